@@ -1,0 +1,18 @@
+import { type Migration, type MigrationProvider, Migrator } from 'kysely';
+import type { Db } from './connect';
+import * as m001 from './migrations/001_cuentas';
+
+/** Migrations in order; add new ones at the end and never edit one that has shipped. */
+const MIGRACIONES: Record<string, Migration> = {
+  '001_cuentas': m001,
+};
+
+const proveedor: MigrationProvider = { getMigrations: async () => MIGRACIONES };
+
+export async function migrar(db: Db): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider: proveedor }).migrateToLatest();
+  const fallida = results?.find((r) => r.status === 'Error');
+  if (error || fallida) {
+    throw new Error(`Database migration failed${fallida ? ` at ${fallida.migrationName}` : ''}: ${String(error)}`);
+  }
+}

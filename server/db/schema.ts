@@ -1,0 +1,137 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/**
+ * Tables of the backend. Booleans are stored as 0/1 integers and date-times as
+ * ISO 8601 texts in UTC, so that the same queries run on SQLite and PostgreSQL.
+ */
+export type Bool = 0 | 1;
+
+export interface UsuariosTable {
+  id: Generated<number>;
+  /** Normalised e-mail (trimmed, lower case); null for accounts made with Google or Apple without an e-mail. */
+  mail: string | null;
+  /** scrypt hash of the password; null for accounts without a password. */
+  password_hash: string | null;
+  google_sub: string | null;
+  apple_sub: string | null;
+  nick: string | null;
+  /** The nick in lower case: unique, so that two nicks differing only in case cannot coexist. */
+  nick_clave: string | null;
+  nick_cambiado_en: string | null;
+  /** Birth date, YYYY-MM-DD. */
+  nacimiento: string | null;
+  id_avatar: number | null;
+  biografia: string | null;
+  verificado: Bool;
+  onboarding_completo: Bool;
+  monedas: number;
+  galletas_recibidas: number;
+  galletas_invitacion: number;
+  tiene_posts: Bool;
+  tutorial_granja: Bool;
+  quien_me_escribe: string;
+  notif_sonidos: Bool;
+  /** Personal code: invitation code at registration and friend code. */
+  codigo_invitacion: string;
+  invitado_por: number | null;
+  /** Raised to invalidate every token issued before (password change). */
+  token_version: number;
+  creado_en: string;
+}
+
+export interface AvataresTable {
+  id_avatar: number;
+  clave: string;
+  nombre_es: string;
+  nombre_en: string;
+  sonido_es: string;
+  sonido_en: string;
+  dificultad: string | null;
+  precio: number;
+  umbral: number | null;
+  tutorial: Bool;
+  /** Owned by every new user. */
+  inicial: Bool;
+  orden: number;
+  /** File name of the picture under the avatar media folder. */
+  imagen: string;
+}
+
+export interface UsuarioAvataresTable {
+  id_user: number;
+  id_avatar: number;
+  progreso: number;
+  lleno: Bool;
+  /** Path of the signature sound chosen for this Plim. */
+  firma_audio_url: string | null;
+  adquirido_en: string;
+}
+
+export interface FranjasTable {
+  codigo: string;
+  label: string;
+  color: string;
+  min: number;
+  max: number;
+  orden: number;
+}
+
+export interface InteresesTable {
+  codigo: string;
+  icono: string | null;
+  nombre_es: string;
+  nombre_en: string;
+  orden: number;
+}
+
+export interface UsuarioInteresesTable {
+  id_user: number;
+  codigo: string;
+  orden: number;
+}
+
+export interface SeguimientosTable {
+  seguidor_id: number;
+  seguido_id: number;
+  creado_en: string;
+}
+
+/** Every cookie a user receives, with its time: the weekly top list sums these. */
+export interface GalletasEventosTable {
+  id: Generated<number>;
+  receptor_id: number;
+  emisor_id: number | null;
+  cantidad: number;
+  creado_en: string;
+}
+
+export interface PushTokensTable {
+  token: string;
+  id_user: number;
+  plataforma: string;
+  actualizado_en: string;
+}
+
+/** Operator settings (maintenance, versions), one JSON value per key. */
+export interface AjustesTable {
+  clave: string;
+  valor: string;
+}
+
+export interface Database {
+  usuarios: UsuariosTable;
+  avatares: AvataresTable;
+  usuario_avatares: UsuarioAvataresTable;
+  franjas: FranjasTable;
+  intereses: InteresesTable;
+  usuario_intereses: UsuarioInteresesTable;
+  seguimientos: SeguimientosTable;
+  galletas_eventos: GalletasEventosTable;
+  push_tokens: PushTokensTable;
+  ajustes: AjustesTable;
+}
+
+export type Usuario = Selectable<UsuariosTable>;
+export type NuevoUsuario = Insertable<UsuariosTable>;
+export type CambioUsuario = Updateable<UsuariosTable>;
+export type AvatarFila = Selectable<AvataresTable>;

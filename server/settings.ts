@@ -1,0 +1,101 @@
+import path from 'node:path';
+
+/**
+ * Every setting of the backend, read from the environment in one place.
+ * Nothing secret has a built-in value: the token key comes from TOKEN_SECRET
+ * or is generated once into the data folder (see auth/claves.ts).
+ */
+export interface Settings {
+  /** TCP port of the HTTP server, socket and web app. */
+  port: number;
+  /** Interface to listen on. */
+  host: string;
+  /** Data folder: the embedded database, media files, outbox, generated keys. */
+  dataDir: string;
+  /** PostgreSQL connection string; when empty the embedded SQLite file is used. */
+  databaseUrl: string;
+  /** Folder of the exported web app served at "/" (empty: no web app). */
+  webDir: string;
+  /** Public web origin used in links the backend writes (share pages, e-mails). Empty: the request's origin. */
+  publicOrigin: string;
+  /** Key that signs session tokens. Empty: generated once into the data folder. */
+  tokenSecret: string;
+  /** Lifetime of a session token, in days. */
+  tokenDays: number;
+  /** Accepted audiences of Google ID tokens (our OAuth client ids), comma separated. */
+  googleClientIds: string[];
+  /** Address of Google's published signing keys. */
+  googleJwksUrl: string;
+  /** Accepted audiences of Apple identity tokens (our bundle / service ids), comma separated. */
+  appleClientIds: string[];
+  /** Address of Apple's published signing keys. */
+  appleJwksUrl: string;
+  /** Failed sign-ins allowed per e-mail address, and per client address, inside the window. */
+  loginMaxIntentos: number;
+  /** Window of the sign-in limiter, in minutes. */
+  loginVentanaMin: number;
+  /** Cookies a first sound post earns. */
+  premioPrimerPost: number;
+  /** Whether cookie packs are offered (there is no payment provider yet). */
+  compraGalletas: boolean;
+  /** Whether users must verify their identity before they may write or publish. */
+  verificacionObligatoria: boolean;
+  /** Days between two nickname changes. */
+  diasEntreCambiosNick: number;
+  /** Allowed browser origins for cross-origin calls (the Expo dev server); "*" allows any. */
+  corsOrigins: string[];
+  /** Log HTTP requests (never bodies or headers). */
+  logRequests: boolean;
+}
+
+function texto(env: NodeJS.ProcessEnv, name: string, def: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? def : v.trim();
+}
+
+function entero(env: NodeJS.ProcessEnv, name: string, def: number): number {
+  const v = env[name];
+  if (v === undefined || v.trim() === '') return def;
+  const n = Number(v);
+  if (!Number.isInteger(n)) throw new Error(`${name} must be a whole number`);
+  return n;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, def: boolean): boolean {
+  const v = env[name];
+  if (v === undefined || v.trim() === '') return def;
+  return ['1', 'true', 'yes', 'on'].includes(v.trim().toLowerCase());
+}
+
+function lista(env: NodeJS.ProcessEnv, name: string, def: string[]): string[] {
+  const v = env[name];
+  if (v === undefined || v.trim() === '') return def;
+  return v.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+export const RAIZ_PROYECTO = path.resolve(__dirname, '..');
+
+export function leerSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: entero(env, 'PORT', 8080),
+    host: texto(env, 'HOST', '0.0.0.0'),
+    dataDir: path.resolve(texto(env, 'DATA_DIR', path.join(RAIZ_PROYECTO, 'data'))),
+    databaseUrl: texto(env, 'DATABASE_URL', ''),
+    webDir: texto(env, 'WEB_DIR', path.join(RAIZ_PROYECTO, 'dist')),
+    publicOrigin: texto(env, 'PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
+    tokenSecret: texto(env, 'TOKEN_SECRET', ''),
+    tokenDays: entero(env, 'TOKEN_DAYS', 90),
+    googleClientIds: lista(env, 'GOOGLE_CLIENT_IDS', []),
+    googleJwksUrl: texto(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+    appleClientIds: lista(env, 'APPLE_CLIENT_IDS', []),
+    appleJwksUrl: texto(env, 'APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys'),
+    loginMaxIntentos: entero(env, 'LOGIN_MAX_ATTEMPTS', 10),
+    loginVentanaMin: entero(env, 'LOGIN_WINDOW_MINUTES', 15),
+    premioPrimerPost: entero(env, 'FIRST_POST_PRIZE', 10),
+    compraGalletas: flag(env, 'COOKIE_PURCHASE', false),
+    verificacionObligatoria: flag(env, 'REQUIRE_VERIFICATION', false),
+    diasEntreCambiosNick: entero(env, 'NICK_CHANGE_DAYS', 7),
+    corsOrigins: lista(env, 'CORS_ORIGINS', ['*']),
+    logRequests: flag(env, 'LOG_REQUESTS', false),
+  };
+}
