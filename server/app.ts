@@ -11,11 +11,23 @@ import { registrarWeb } from './web/routes';
 
 /** Builds the HTTP application without listening, so tests can drive it with inject() or a real port. */
 export async function construirApp(ctx: Contexto): Promise<FastifyInstance> {
+  // Believe X-Forwarded-For only for the configured number of proxy hops.
+  const saltos = ctx.settings.trustProxyHops;
+  const trustProxy = saltos > 0 ? (_direccion: string, salto: number) => salto < saltos : false;
   const app = Fastify({
     logger: ctx.settings.logRequests ? { level: 'info' } : false,
     bodyLimit: 256 * 1024,
-    trustProxy: true,
+    trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+
+  // The app sends "Content-Type: application/json" on every call, also on POSTs without a body:
+  // an empty body is no body, not a syntax error.
+  const jsonSeguro = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, texto, hecho) => {
+    if (String(texto).trim() === '') return hecho(null, undefined);
+    jsonSeguro(req, String(texto), hecho);
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {

@@ -46,6 +46,18 @@ export interface Settings {
   corsOrigins: string[];
   /** Log HTTP requests (never bodies or headers). */
   logRequests: boolean;
+  /**
+   * Reverse proxies in front of the server whose X-Forwarded-For may be believed
+   * (a hop count). 0: the client address is the connection's own, so nobody can
+   * dodge the per-address limits by sending that header.
+   */
+  trustProxyHops: number;
+  /** How push notices leave: "local" writes them to <dataDir>/outbox/push/, "expo" posts them to Expo's push service. */
+  pushSender: 'local' | 'expo';
+  /** Access token for Expo's push service (only when the project enforces it). */
+  expoAccessToken: string;
+  /** Contact address shown on the public legal pages (empty: not shown). */
+  contactoMail: string;
 }
 
 function texto(env: NodeJS.ProcessEnv, name: string, def: string): string {
@@ -73,6 +85,12 @@ function lista(env: NodeJS.ProcessEnv, name: string, def: string[]): string[] {
   return v.split(',').map((s) => s.trim()).filter(Boolean);
 }
 
+function enviadorPush(env: NodeJS.ProcessEnv): 'local' | 'expo' {
+  const v = texto(env, 'PUSH_SENDER', 'local').toLowerCase();
+  if (v !== 'local' && v !== 'expo') throw new Error('PUSH_SENDER must be "local" or "expo"');
+  return v;
+}
+
 export const RAIZ_PROYECTO = path.resolve(__dirname, '..');
 
 export function leerSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -97,5 +115,9 @@ export function leerSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     diasEntreCambiosNick: entero(env, 'NICK_CHANGE_DAYS', 7),
     corsOrigins: lista(env, 'CORS_ORIGINS', ['*']),
     logRequests: flag(env, 'LOG_REQUESTS', false),
+    trustProxyHops: entero(env, 'TRUST_PROXY_HOPS', 0),
+    pushSender: enviadorPush(env),
+    expoAccessToken: texto(env, 'EXPO_ACCESS_TOKEN', ''),
+    contactoMail: texto(env, 'CONTACT_EMAIL', ''),
   };
 }

@@ -1,0 +1,5 @@
+import { Index } from '../src/core/shell/Index';
+
+export default function Raiz() {
+  return <Index />;
+}

@@ -1,0 +1,5 @@
+import { LoginScreen } from '../src/account/LoginScreen';
+
+export default function Login() {
+  return <LoginScreen />;
+}

@@ -1,0 +1,138 @@
+/**
+ * Browser-test harness: the exported web app served by the real backend (a child process
+ * on a free port of 127.0.0.1 with its own temporary data folder), driven by playwright-core
+ * in the machine's chromium.
+ */
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { construirWebSiHaceFalta } from '../scripts/build-web';
+
+const RAIZ = path.resolve(__dirname, '..');
+const TSX = require.resolve('tsx');
+export const CARPETA_SALIDA = path.join(RAIZ, 'e2e', 'output');
+
+export interface Servidor {
+  url: string;
+  dataDir: string;
+  /** Runs the operator tool against this server's data. */
+  operador(...args: string[]): string;
+  cerrar(): Promise<void>;
+}
+
+function puertoLibre(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.unref();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function esperarListo(url: string, hijo: ChildProcess, salida: () => string): Promise<void> {
+  const limite = Date.now() + 60_000;
+  while (Date.now() < limite) {
+    if (hijo.exitCode !== null) throw new Error(`server exited early:\n${salida()}`);
+    try {
+      const r = await fetch(`${url}/version`);
+      if (r.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`server did not start in time:\n${salida()}`);
+}
+
+export async function iniciarServidor(env: Record<string, string> = {}): Promise<Servidor> {
+  construirWebSiHaceFalta();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plim-e2e-'));
+  const port = await puertoLibre();
+  const entorno = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', ...env };
+  let log = '';
+  const hijo = spawn(process.execPath, ['--import', TSX, path.join(RAIZ, 'server', 'main.ts')], {
+    cwd: RAIZ,
+    env: entorno,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  hijo.stdout?.on('data', (d) => (log += String(d)));
+  hijo.stderr?.on('data', (d) => (log += String(d)));
+  const url = `http://127.0.0.1:${port}`;
+  await esperarListo(url, hijo, () => log);
+  return {
+    url,
+    dataDir,
+    operador(...args: string[]) {
+      const r = spawnSync(process.execPath, ['--import', TSX, path.join(RAIZ, 'server', 'cli.ts'), ...args], {
+        cwd: RAIZ,
+        env: entorno,
+        encoding: 'utf8',
+      });
+      if (r.status !== 0) throw new Error(`operator ${args.join(' ')} failed (${r.status}): ${r.stderr}${r.stdout}`);
+      return r.stdout;
+    },
+    async cerrar() {
+      if (hijo.exitCode === null) {
+        const fin = new Promise((r) => hijo.once('exit', r));
+        hijo.kill('SIGTERM');
+        await Promise.race([fin, new Promise((r) => setTimeout(r, 5000))]);
+        if (hijo.exitCode === null) hijo.kill('SIGKILL');
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function rutaChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const nombre of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = path.join(dir, nombre);
+      if (fs.existsSync(p)) return p;
+    }
+  }
+  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function lanzarNavegador(extra: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: rutaChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extra,
+    ],
+  });
+}
+
+/** A phone-sized browser context (390×844) in the given language. */
+export async function contextoMovil(navegador: Browser, idioma: 'es' | 'en' = 'es'): Promise<BrowserContext> {
+  return navegador.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: idioma === 'en' ? 'en-US' : 'es-ES',
+    hasTouch: true,
+  });
+}
+
+export async function captura(page: Page, nombre: string): Promise<void> {
+  fs.mkdirSync(CARPETA_SALIDA, { recursive: true });
+  // Let fades and dialogs settle so the picture shows what a user sees.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(CARPETA_SALIDA, `${nombre}.png`) });
+}
+
+export function correoNuevo(prefijo = 'e2e'): string {
+  return `${prefijo}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+}

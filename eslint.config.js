@@ -1,0 +1,14 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'data/*', 'node_modules/*', '.expo/*', 'e2e/output/*', 'coverage/*'],
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    rules: { 'import/no-nodejs-modules': 'off' },
+  },
+]);

@@ -1,0 +1,236 @@
+import type { FastifyInstance } from 'fastify';
+import type { RespuestaAuth } from '../../src/account/records';
+import type { Contexto } from '../contexto';
+import { ERRORES, fallo, type Texto } from '../errores';
+import { verificarTokenExterno, type IdentidadExterna, type Proveedor } from './federado';
+import { crearLimitador } from './limitador';
+import { gastarComoVerificacion, hashPassword, verificarPassword } from './password';
+import { columnaUnicaViolada } from './restricciones';
+import { emitirToken } from './sesion';
+import { CuentaDuplicada, crearUsuario, mailValido, normalizarMail, usuarioPorCodigo } from './usuarios';
+
+/**
+ * Ways in: e-mail and password (/register, /login), Google (/auth/google) and
+ * Apple (/auth/apple). Each answers `{ token }`.
+ *
+ * Rules of this server:
+ * - E-mail: trimmed and lower-cased before anything else; one "@", a dot in the
+ *   domain, at most 254 characters. Password: 6 to 200 characters, never trimmed.
+ * - Sign-in limiter (in memory, per process): failed sign-ins are counted per
+ *   e-mail address and per client address over a sliding window of
+ *   LOGIN_WINDOW_MINUTES (15) minutes; after LOGIN_MAX_ATTEMPTS (10) failures
+ *   either key answers 429 without looking at the password until old failures
+ *   leave the window. A successful sign-in clears the e-mail's count.
+ * - Registration limiter: at most 20 registrations per client address in the same window.
+ * - An unknown invitation code refuses the registration (400). Codes are
+ *   compared trimmed and in upper case.
+ * - Google/Apple: found by the provider's subject; else by the e-mail when the
+ *   provider says it is verified (the subject is then linked to that account);
+ *   else a new account. Apple's `nombre` is not stored: users are known by
+ *   their nickname only.
+ */
+
+const REGISTROS_POR_IP = 20;
+
+const TEXTOS = {
+  mailInvalido: { es: 'Introduce un correo válido.', en: 'Enter a valid e-mail address.' },
+  passwordCorta: { es: 'La contraseña debe tener al menos 6 caracteres.', en: 'The password must be at least 6 characters long.' },
+  passwordLarga: { es: 'La contraseña no puede tener más de 200 caracteres.', en: 'The password cannot be longer than 200 characters.' },
+  mailExiste: { es: 'Ya existe una cuenta con ese correo.', en: 'An account with that e-mail already exists.' },
+  credenciales: { es: 'Correo o contraseña incorrectos.', en: 'Incorrect e-mail or password.' },
+  codigoDesconocido: { es: 'Ese código de invitación no existe.', en: 'That invitation code does not exist.' },
+  yaVinculada: {
+    es: 'Ese correo ya está vinculado a otra cuenta de ese proveedor.',
+    en: 'That e-mail is already linked to another account of that provider.',
+  },
+} satisfies Record<string, Texto>;
+
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 200;
+
+const cuerpoRegistro = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['mail', 'password'],
+  properties: {
+    mail: { type: 'string', maxLength: 400 },
+    password: { type: 'string', maxLength: 1000 },
+    codigo: { type: 'string', maxLength: 64 },
+  },
+} as const;
+
+const cuerpoLogin = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['mail', 'password'],
+  properties: {
+    mail: { type: 'string', maxLength: 400 },
+    password: { type: 'string', maxLength: 1000 },
+  },
+} as const;
+
+const cuerpoGoogle = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['idToken'],
+  properties: { idToken: { type: 'string', minLength: 1, maxLength: 8192 } },
+} as const;
+
+const cuerpoApple = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['identityToken'],
+  properties: {
+    identityToken: { type: 'string', minLength: 1, maxLength: 8192 },
+    nombre: { type: ['string', 'null'], maxLength: 200 },
+    codigo: { type: ['string', 'null'], maxLength: 64 },
+  },
+} as const;
+
+interface CuerpoRegistro {
+  mail: string;
+  password: string;
+  codigo?: string;
+}
+interface CuerpoLogin {
+  mail: string;
+  password: string;
+}
+interface CuerpoGoogle {
+  idToken: string;
+}
+interface CuerpoApple {
+  identityToken: string;
+  nombre?: string | null;
+  codigo?: string | null;
+}
+
+/** Length in characters (code points), as people count them. */
+function largo(texto: string): number {
+  return [...texto].length;
+}
+
+export async function registrarAuth(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  const ventanaMs = ctx.settings.loginVentanaMin * 60 * 1000;
+  const fallosPorMail = crearLimitador(ctx.settings.loginMaxIntentos, ventanaMs);
+  const fallosPorIp = crearLimitador(ctx.settings.loginMaxIntentos, ventanaMs);
+  const registrosPorIp = crearLimitador(REGISTROS_POR_IP, ventanaMs);
+
+  async function responderToken(usuario: { id: number; token_version: number }): Promise<RespuestaAuth> {
+    return { token: await emitirToken(ctx, usuario) };
+  }
+
+  /** The inviter's id for a code given at registration; refuses an unknown code. Empty means none. */
+  async function invitador(codigo: string | null | undefined): Promise<number | null> {
+    if (codigo === undefined || codigo === null || codigo.trim() === '') return null;
+    const id = await usuarioPorCodigo(ctx, codigo);
+    if (id === null) throw fallo(400, TEXTOS.codigoDesconocido);
+    return id;
+  }
+
+  app.post<{ Body: CuerpoRegistro }>('/register', { schema: { body: cuerpoRegistro } }, async (req, reply) => {
+    const ahora = ctx.ahora();
+    if (registrosPorIp.bloqueado(req.ip, ahora)) throw fallo(429, ERRORES.demasiadas);
+    registrosPorIp.anotar(req.ip, ahora);
+
+    const mail = normalizarMail(req.body.mail);
+    if (!mailValido(mail)) throw fallo(400, TEXTOS.mailInvalido);
+    const { password } = req.body;
+    if (largo(password) < PASSWORD_MIN) throw fallo(400, TEXTOS.passwordCorta);
+    if (largo(password) > PASSWORD_MAX) throw fallo(400, TEXTOS.passwordLarga);
+    const invitado_por = await invitador(req.body.codigo);
+
+    const existe = await ctx.db.selectFrom('usuarios').select('id').where('mail', '=', mail).executeTakeFirst();
+    if (existe) throw fallo(409, TEXTOS.mailExiste);
+
+    const password_hash = await hashPassword(password);
+    try {
+      const usuario = await crearUsuario(ctx, { mail, password_hash, invitado_por });
+      return reply.status(201).send(await responderToken(usuario));
+    } catch (err) {
+      if (err instanceof CuentaDuplicada) throw fallo(409, TEXTOS.mailExiste);
+      throw err;
+    }
+  });
+
+  app.post<{ Body: CuerpoLogin }>('/login', { schema: { body: cuerpoLogin } }, async (req): Promise<RespuestaAuth> => {
+    const ahora = ctx.ahora();
+    const mail = normalizarMail(req.body.mail);
+    const claveMail = `mail:${mail}`;
+    const claveIp = `ip:${req.ip}`;
+    if (fallosPorMail.bloqueado(claveMail, ahora) || fallosPorIp.bloqueado(claveIp, ahora)) {
+      throw fallo(429, ERRORES.demasiadas);
+    }
+
+    const { password } = req.body;
+    const usuario = mailValido(mail)
+      ? await ctx.db.selectFrom('usuarios').select(['id', 'password_hash', 'token_version']).where('mail', '=', mail).executeTakeFirst()
+      : undefined;
+    const correcta = usuario?.password_hash
+      ? await verificarPassword(password, usuario.password_hash)
+      : await gastarComoVerificacion(password);
+
+    if (!usuario || !correcta) {
+      const momento = ctx.ahora();
+      fallosPorMail.anotar(claveMail, momento);
+      fallosPorIp.anotar(claveIp, momento);
+      throw fallo(401, TEXTOS.credenciales);
+    }
+    fallosPorMail.limpiar(claveMail);
+    return responderToken({ id: Number(usuario.id), token_version: Number(usuario.token_version) });
+  });
+
+  /** Finds, links or creates the account of a provider's verified identity. */
+  async function entrarConProveedor(proveedor: Proveedor, identidad: IdentidadExterna, codigo?: string | null): Promise<RespuestaAuth> {
+    const columnaSub = proveedor === 'google' ? 'google_sub' : 'apple_sub';
+    const porSub = await ctx.db.selectFrom('usuarios').select(['id', 'token_version']).where(columnaSub, '=', identidad.sub).executeTakeFirst();
+    if (porSub) return responderToken({ id: Number(porSub.id), token_version: Number(porSub.token_version) });
+
+    if (identidad.mailVerificado) {
+      const porMail = await ctx.db
+        .selectFrom('usuarios')
+        .select(['id', 'token_version', columnaSub])
+        .where('mail', '=', identidad.mailVerificado)
+        .executeTakeFirst();
+      if (porMail) {
+        if (porMail[columnaSub] !== null && porMail[columnaSub] !== identidad.sub) throw fallo(409, TEXTOS.yaVinculada);
+        try {
+          await ctx.db.updateTable('usuarios').set({ [columnaSub]: identidad.sub }).where('id', '=', porMail.id).execute();
+        } catch (err) {
+          // Another request linked the same subject a moment ago: that account is the one.
+          if (columnaUnicaViolada(err) === null) throw err;
+          return entrarConProveedor(proveedor, { ...identidad, mailVerificado: null });
+        }
+        return responderToken({ id: Number(porMail.id), token_version: Number(porMail.token_version) });
+      }
+    }
+
+    const invitado_por = await invitador(codigo);
+    try {
+      const usuario = await crearUsuario(ctx, {
+        mail: identidad.mailVerificado,
+        password_hash: null,
+        google_sub: proveedor === 'google' ? identidad.sub : null,
+        apple_sub: proveedor === 'apple' ? identidad.sub : null,
+        invitado_por,
+      });
+      return responderToken(usuario);
+    } catch (err) {
+      if (!(err instanceof CuentaDuplicada)) throw err;
+      // A simultaneous first sign-in created the account: use it.
+      const creada = await ctx.db.selectFrom('usuarios').select(['id', 'token_version']).where(columnaSub, '=', identidad.sub).executeTakeFirst();
+      if (!creada) throw fallo(409, TEXTOS.mailExiste);
+      return responderToken({ id: Number(creada.id), token_version: Number(creada.token_version) });
+    }
+  }
+
+  app.post<{ Body: CuerpoGoogle }>('/auth/google', { schema: { body: cuerpoGoogle } }, async (req) => {
+    const identidad = await verificarTokenExterno(ctx, 'google', req.body.idToken);
+    return entrarConProveedor('google', identidad);
+  });
+
+  app.post<{ Body: CuerpoApple }>('/auth/apple', { schema: { body: cuerpoApple } }, async (req) => {
+    const identidad = await verificarTokenExterno(ctx, 'apple', req.body.identityToken);
+    return entrarConProveedor('apple', identidad, req.body.codigo);
+  });
+}

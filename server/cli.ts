@@ -1,0 +1,229 @@
+import { abrirDb, type Db } from './db/connect';
+import { migrar } from './db/migrate';
+import { leerSettings, type Settings } from './settings';
+import {
+  AjusteInvalido,
+  guardarMantenimiento,
+  guardarVersiones,
+  leerMantenimiento,
+  leerVersiones,
+  MANTENIMIENTO_APAGADO,
+  type Mantenimiento,
+  type Versiones,
+} from './system/ajustes';
+
+/**
+ * The operator tool: `npm run operator -- <command>`. It opens the same database
+ * as the server (same settings), so a running server sees each change within a
+ * second. Exit codes: 0 done, 1 failure, 2 usage error.
+ *
+ * Commands live in COMANDOS; a new one adds an entry with its usage lines.
+ */
+
+export interface Salida {
+  out(texto: string): void;
+  err(texto: string): void;
+}
+
+const CONSOLA: Salida = {
+  out: (t) => console.log(t),
+  err: (t) => console.error(t),
+};
+
+/** A mistake in how the tool was called: reported with the command's usage, exit code 2. */
+export class ErrorUso extends Error {}
+
+interface Entorno {
+  /** Opens (once) the database, migrated. */
+  db(): Promise<Db>;
+  salida: Salida;
+}
+
+interface Comando {
+  nombre: string;
+  uso: string[];
+  descripcion: string;
+  correr(args: string[], entorno: Entorno): Promise<void>;
+}
+
+type Banderas = Map<string, string>;
+
+/** Reads `--name value` and `--name=value` pairs; anything else is a usage error. */
+export function leerBanderas(args: string[], permitidas: readonly string[]): Banderas {
+  const banderas: Banderas = new Map();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (!arg.startsWith('--')) throw new ErrorUso(`unexpected argument "${arg}"`);
+    const igual = arg.indexOf('=');
+    const nombre = igual >= 0 ? arg.slice(2, igual) : arg.slice(2);
+    if (!permitidas.includes(nombre)) throw new ErrorUso(`unknown option --${nombre}`);
+    if (banderas.has(nombre)) throw new ErrorUso(`--${nombre} given twice`);
+    let valor: string;
+    if (igual >= 0) {
+      valor = arg.slice(igual + 1);
+    } else {
+      const siguiente = args[i + 1];
+      if (siguiente === undefined) throw new ErrorUso(`--${nombre} needs a value (use --${nombre}= or "" for an empty one)`);
+      valor = siguiente;
+      i++;
+    }
+    banderas.set(nombre, valor);
+  }
+  return banderas;
+}
+
+function mostrarMantenimiento(m: Mantenimiento, salida: Salida): void {
+  salida.out(m.activo ? 'Maintenance is ON' : 'Maintenance is off');
+  if (m.activo || m.mensaje || m.hasta) {
+    salida.out(`  mensaje: ${m.mensaje === '' ? '(none: the app shows its own text)' : m.mensaje}`);
+    salida.out(`  hasta:   ${m.hasta ?? '(not set)'}`);
+  }
+}
+
+function mostrarVersiones(v: Versiones, salida: Salida): void {
+  const o = (t: string) => (t === '' ? '(empty)' : t);
+  salida.out(`  version_minima: ${o(v.version_minima)}`);
+  salida.out(`  version_ultima: ${o(v.version_ultima)}`);
+  salida.out(`  url_android:    ${o(v.url_android)}`);
+  salida.out(`  url_ios:        ${o(v.url_ios)}`);
+}
+
+/** Runs a store function whose validation errors are the operator's mistake. */
+async function validando<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (err) {
+    if (err instanceof AjusteInvalido) throw new ErrorUso(err.message);
+    throw err;
+  }
+}
+
+const COMANDOS: readonly Comando[] = [
+  {
+    nombre: 'mantenimiento',
+    uso: ['mantenimiento', 'mantenimiento on [--mensaje TEXT] [--hasta ISO-DATETIME]', 'mantenimiento off'],
+    descripcion:
+      'Shows maintenance, or turns it on (every API call then answers 503 with the message and the expected end) or off. ' +
+      'Without --mensaje the app shows its own text; --hasta without a zone is read in this machine\'s local time.',
+    async correr(args, { db, salida }) {
+      const [accion, ...resto] = args;
+      if (accion === undefined) {
+        mostrarMantenimiento(await leerMantenimiento(await db()), salida);
+        return;
+      }
+      if (accion === 'off') {
+        if (resto.length > 0) throw new ErrorUso('"mantenimiento off" takes no options');
+        mostrarMantenimiento(await guardarMantenimiento(await db(), { ...MANTENIMIENTO_APAGADO }), salida);
+        return;
+      }
+      if (accion === 'on') {
+        const b = leerBanderas(resto, ['mensaje', 'hasta']);
+        const hasta = b.get('hasta') ?? '';
+        const m: Mantenimiento = { activo: true, mensaje: b.get('mensaje') ?? '', hasta: hasta === '' ? null : hasta };
+        const base = await db();
+        mostrarMantenimiento(await validando(() => guardarMantenimiento(base, m)), salida);
+        return;
+      }
+      throw new ErrorUso(`unknown action "${accion}" (use on or off)`);
+    },
+  },
+  {
+    nombre: 'version',
+    uso: ['version', 'version [--minima X] [--ultima Y] [--android URL] [--ios URL]'],
+    descripcion:
+      'Shows the announced app versions, or changes the given fields: below --minima the app must update, below --ultima it offers to. ' +
+      'An empty value (--ios "") clears a field.',
+    async correr(args, { db, salida }) {
+      const b = leerBanderas(args, ['minima', 'ultima', 'android', 'ios']);
+      const base = await db();
+      const actual = await leerVersiones(base);
+      if (b.size === 0) {
+        salida.out('App versions:');
+        mostrarVersiones(actual, salida);
+        return;
+      }
+      const nueva: Versiones = {
+        version_minima: b.get('minima') ?? actual.version_minima,
+        version_ultima: b.get('ultima') ?? actual.version_ultima,
+        url_android: b.get('android') ?? actual.url_android,
+        url_ios: b.get('ios') ?? actual.url_ios,
+      };
+      const guardada = await validando(() => guardarVersiones(base, nueva));
+      salida.out('App versions saved:');
+      mostrarVersiones(guardada, salida);
+    },
+  },
+  {
+    nombre: 'help',
+    uso: ['help'],
+    descripcion: 'Shows this help.',
+    async correr(_args, { salida }) {
+      salida.out(ayuda());
+    },
+  },
+];
+
+function ayuda(): string {
+  const lineas = ['Plim operator tool. Usage: npm run operator -- <command>', ''];
+  for (const c of COMANDOS) {
+    for (const u of c.uso) lineas.push(`  ${u}`);
+    lineas.push(`      ${c.descripcion}`, '');
+  }
+  lineas.push('It uses the server\'s settings (DATA_DIR or DATABASE_URL): run it with the same environment.');
+  return lineas.join('\n');
+}
+
+/** Runs one command line (without the program name) and gives the exit code. */
+export async function ejecutar(args: string[], settings: Settings, salida: Salida = CONSOLA): Promise<number> {
+  const [nombre, ...resto] = args;
+  const comando = COMANDOS.find((c) => c.nombre === nombre);
+  if (!comando) {
+    salida.err(nombre === undefined ? 'No command given.' : `Unknown command "${nombre}".`);
+    salida.err(ayuda());
+    return 2;
+  }
+  let abierta: Db | null = null;
+  const entorno: Entorno = {
+    salida,
+    async db() {
+      if (!abierta) {
+        abierta = abrirDb(settings);
+        await migrar(abierta);
+      }
+      return abierta;
+    },
+  };
+  try {
+    await comando.correr(resto, entorno);
+    return 0;
+  } catch (err) {
+    if (err instanceof ErrorUso) {
+      salida.err(`Error: ${err.message}`);
+      salida.err(`Usage:\n${comando.uso.map((u) => `  ${u}`).join('\n')}`);
+      return 2;
+    }
+    salida.err(`Failed: ${err instanceof Error ? err.message : String(err)}`);
+    return 1;
+  } finally {
+    if (abierta) await (abierta as Db).destroy();
+  }
+}
+
+if (require.main === module) {
+  let settings: Settings;
+  try {
+    settings = leerSettings();
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(2);
+  }
+  ejecutar(process.argv.slice(2), settings).then(
+    (codigo) => {
+      process.exitCode = codigo;
+    },
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exitCode = 1;
+    },
+  );
+}

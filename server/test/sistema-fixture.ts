@@ -1,0 +1,83 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { emitirToken } from '../auth/sesion';
+import type { Contexto } from '../contexto';
+
+/** Helpers for the system, push, web and realtime tests. */
+
+/** A user row straight in the database (no sign-up call) and a valid session token for it. */
+export async function crearUsuario(ctx: Contexto, nick?: string): Promise<{ id: number; token: string }> {
+  const fila = await ctx.db
+    .insertInto('usuarios')
+    .values({
+      mail: `${randomBytes(6).toString('hex')}@example.com`,
+      password_hash: null,
+      google_sub: null,
+      apple_sub: null,
+      nick: nick ?? null,
+      nick_clave: nick ? nick.toLowerCase() : null,
+      nick_cambiado_en: null,
+      nacimiento: null,
+      id_avatar: null,
+      biografia: null,
+      verificado: 0,
+      onboarding_completo: 0,
+      monedas: 0,
+      galletas_recibidas: 0,
+      galletas_invitacion: 0,
+      tiene_posts: 0,
+      tutorial_granja: 0,
+      quien_me_escribe: 'todos',
+      notif_sonidos: 1,
+      codigo_invitacion: randomBytes(6).toString('hex').toUpperCase(),
+      invitado_por: null,
+      token_version: 0,
+      creado_en: ctx.ahora().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const id = Number(fila.id);
+  return { id, token: await emitirToken(ctx, { id, token_version: 0 }) };
+}
+
+/** A folder that looks like an exported web app: index.html, a hashed bundle, a favicon. */
+export function webExportada(dir: string): { dir: string; indice: string; bundle: string } {
+  const indice = '<!doctype html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc123.js"></script></body></html>';
+  fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'index.html'), indice);
+  fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), 'console.log("plim")');
+  fs.writeFileSync(path.join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  return { dir, indice, bundle: '/_expo/static/js/web/entry-abc123.js' };
+}
+
+/** A raw GET whose path goes out exactly as written (no client-side normalisation of "..", "%2e"). */
+export function getCrudo(puerto: number, ruta: string): Promise<{ status: number; cuerpo: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: puerto, path: ruta, method: 'GET' }, (res) => {
+      const trozos: Buffer[] = [];
+      res.on('data', (t: Buffer) => trozos.push(t));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, cuerpo: Buffer.concat(trozos) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Waits until `condicion` holds, checking every 50 ms; fails after `limiteMs`. Gives the time it took. */
+export async function esperarA(condicion: () => Promise<boolean>, limiteMs: number): Promise<number> {
+  const inicio = Date.now();
+  for (;;) {
+    if (await condicion()) return Date.now() - inicio;
+    if (Date.now() - inicio > limiteMs) throw new Error(`condition not met within ${limiteMs} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Collects what the operator tool prints. */
+export function salidaCapturada() {
+  const out: string[] = [];
+  const err: string[] = [];
+  return { out, err, salida: { out: (t: string) => void out.push(t), err: (t: string) => void err.push(t) } };
+}

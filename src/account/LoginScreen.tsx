@@ -1,0 +1,281 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { msg } from '../core/api';
+import { useSession } from '../core/session';
+import { useT } from '../core/texts';
+import { alerta } from '../platform/alertas';
+import { appleDisponible } from '../platform/appleSignIn';
+import { Boton, Campo, Enlace, Pantalla, Separador } from '../ui';
+import { colores, espacio, radios, sombraTarjeta, tipo, ALTURA_TACTIL } from '../ui/tema';
+import { login, loginConApple, loginConGoogle, register } from './authService';
+import { CampoPassword } from './CampoPassword';
+import { abrirEnlace, URL_PRIVACIDAD, URL_TERMINOS } from './enlaces';
+import type { RespuestaAuth } from './records';
+
+/** Entrar o crear cuenta con correo y contraseña, o con Google. */
+export function LoginScreen() {
+  const { t } = useT();
+  const { reload } = useSession();
+  const router = useRouter();
+
+  const [registro, setRegistro] = useState(false);
+  const [mail, setMail] = useState('');
+  const [password, setPassword] = useState('');
+  const [codigo, setCodigo] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+  const [conApple, setConApple] = useState(false);
+  const [pulsado, setPulsado] = useState<'principal' | 'google' | 'apple' | null>(null);
+
+  // El estado llega tarde para dos toques seguidos: la referencia corta el segundo.
+  const ocupadoRef = useRef(false);
+  const montado = useRef(true);
+
+  useEffect(() => {
+    montado.current = true;
+    appleDisponible()
+      .then((si) => {
+        if (montado.current) setConApple(si);
+      })
+      .catch(() => {});
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  async function seguirTrasEntrar(): Promise<void> {
+    const perfil = await reload();
+    router.replace(perfil?.onboarding_completo === true ? '/inicio' : '/onboarding');
+  }
+
+  /** Corre una entrada con la pantalla ocupada; `accion` da null si el usuario la canceló. */
+  async function conOcupado(cual: 'principal' | 'google' | 'apple', accion: () => Promise<RespuestaAuth | null>) {
+    if (ocupadoRef.current) return;
+    ocupadoRef.current = true;
+    setOcupado(true);
+    setPulsado(cual);
+    try {
+      const respuesta = await accion();
+      if (respuesta && montado.current) await seguirTrasEntrar();
+    } catch (e) {
+      if (montado.current) alerta(t('comun.error'), msg(e));
+    } finally {
+      ocupadoRef.current = false;
+      if (montado.current) {
+        setOcupado(false);
+        setPulsado(null);
+      }
+    }
+  }
+
+  function pulsarPrincipal() {
+    if (ocupadoRef.current) return;
+    const correo = mail.trim();
+    if (!correo || !password) {
+      alerta(t('auth.faltanDatos'), t('auth.rellenaCampos'));
+      return;
+    }
+    void conOcupado('principal', () => (registro ? register(correo, password, codigo) : login(correo, password)));
+  }
+
+  function pulsarGoogle() {
+    void conOcupado('google', () => loginConGoogle());
+  }
+
+  function pulsarApple() {
+    void conOcupado('apple', () => loginConApple(registro ? codigo : null));
+  }
+
+  function irARecuperar() {
+    router.push({ pathname: '/recuperar', params: { mail: mail.trim() } });
+  }
+
+  return (
+    <Pantalla scroll teclado estiloContenido={estilos.contenido}>
+      <View style={estilos.cabecera}>
+        <View style={estilos.marca}>
+          <Text style={estilos.marcaEmoji} accessible={false}>
+            🐣
+          </Text>
+        </View>
+        <Text style={estilos.nombreApp} role="heading">
+          Plim
+        </Text>
+        <Text style={estilos.lema}>{t('auth.lema')}</Text>
+      </View>
+
+      <View style={estilos.tarjeta}>
+        <Text style={estilos.titulo} role="heading" testID="login-titulo">
+          {registro ? t('auth.crearCuenta') : t('auth.iniciarSesion')}
+        </Text>
+
+        <View style={estilos.campos}>
+          <Campo
+            testID="login-correo"
+            accessibilityLabel={t('auth.correo')}
+            placeholder={t('auth.correo')}
+            value={mail}
+            onChangeText={setMail}
+            keyboardType="email-address"
+            inputMode="email"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+          />
+          <CampoPassword
+            testID="login-password"
+            accessibilityLabel={t('auth.password')}
+            placeholder={t('auth.password')}
+            value={password}
+            onChangeText={setPassword}
+            autoComplete={registro ? 'new-password' : 'current-password'}
+            textContentType={registro ? 'newPassword' : 'password'}
+          />
+          {registro ? (
+            <Campo
+              testID="login-codigo"
+              accessibilityLabel={t('auth.codigoInvitacion')}
+              placeholder={t('auth.codigoInvitacion')}
+              value={codigo}
+              onChangeText={setCodigo}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              autoComplete="off"
+            />
+          ) : null}
+        </View>
+
+        <Boton
+          testID="login-enviar"
+          titulo={registro ? t('auth.registrarse') : t('auth.entrar')}
+          onPress={pulsarPrincipal}
+          cargando={pulsado === 'principal'}
+          deshabilitado={ocupado}
+          estilo={estilos.principal}
+        />
+
+        {!registro ? (
+          <Enlace
+            testID="login-olvidada"
+            texto={t('auth.olvidada')}
+            onPress={irARecuperar}
+            deshabilitado={ocupado}
+            estilo={estilos.enlaceSuave}
+          />
+        ) : null}
+
+        <Enlace
+          testID="login-modo"
+          texto={registro ? t('auth.yaTienes') : t('auth.noTienes')}
+          onPress={() => setRegistro((r) => !r)}
+          deshabilitado={ocupado}
+        />
+      </View>
+
+      <Separador texto={t('auth.o')} />
+
+      <View style={estilos.otrasEntradas}>
+        {conApple ? (
+          <BotonApple
+            titulo={registro ? t('auth.registrarse') : t('auth.entrar')}
+            onPress={pulsarApple}
+            ocupado={ocupado}
+          />
+        ) : null}
+        <Boton
+          testID="login-google"
+          variante="secundario"
+          titulo={t('auth.entrarConGoogle')}
+          icono={<Text style={estilos.g}>G</Text>}
+          onPress={pulsarGoogle}
+          cargando={pulsado === 'google'}
+          deshabilitado={ocupado}
+        />
+      </View>
+
+      <Text style={estilos.legal} testID="login-legal">
+        {t('auth.aceptasPre')}
+        <Enlace enLinea testID="login-terminos" texto={t('auth.condiciones')} onPress={() => void abrirEnlace(URL_TERMINOS)} />
+        {t('auth.aceptasY')}
+        <Enlace enLinea testID="login-privacidad" texto={t('auth.privacidad')} onPress={() => void abrirEnlace(URL_PRIVACIDAD)} />
+        {t('auth.aceptasPost')}
+      </Text>
+    </Pantalla>
+  );
+}
+
+/** Botón negro de Apple; un toque mientras la pantalla está ocupada se ignora. */
+function BotonApple({ titulo, onPress, ocupado }: { titulo: string; onPress: () => void; ocupado: boolean }) {
+  return (
+    <Pressable
+      role="button"
+      testID="login-apple"
+      accessibilityLabel={`Apple: ${titulo}`}
+      accessibilityState={{ disabled: ocupado }}
+      onPress={() => {
+        if (!ocupado) onPress();
+      }}
+      style={({ pressed }) => [estilos.apple, (pressed || ocupado) && estilos.applePulsado]}
+    >
+      <Text style={estilos.appleTexto}>{`\uF8FF ${titulo}`}</Text>
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  contenido: {
+    paddingHorizontal: espacio.xl,
+    paddingTop: espacio.xxl,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  cabecera: { alignItems: 'center', marginBottom: espacio.xl },
+  marca: {
+    width: 88,
+    height: 88,
+    borderRadius: radios.redondo,
+    backgroundColor: colores.acentoSuave,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: espacio.m,
+    borderWidth: 3,
+    borderColor: colores.blanco,
+    ...sombraTarjeta,
+  },
+  marcaEmoji: { fontSize: 48, lineHeight: 58 },
+  nombreApp: { ...tipo.marca, color: colores.acento },
+  lema: { ...tipo.cuerpo, color: colores.textoSuave, textAlign: 'center', marginTop: espacio.xs },
+  tarjeta: {
+    backgroundColor: colores.tarjeta,
+    borderRadius: radios.xl,
+    padding: espacio.xl,
+    borderWidth: 1,
+    borderColor: colores.borde,
+    ...sombraTarjeta,
+  },
+  titulo: { ...tipo.subtitulo, color: colores.texto, marginBottom: espacio.l },
+  campos: { gap: espacio.m },
+  principal: { marginTop: espacio.xl, marginBottom: espacio.s },
+  enlaceSuave: { ...tipo.pequeno, fontWeight: '600', color: colores.textoSuave },
+  otrasEntradas: { gap: espacio.m },
+  g: { fontSize: 18, fontWeight: '900', color: '#4285F4' },
+  apple: {
+    minHeight: ALTURA_TACTIL,
+    borderRadius: radios.m,
+    backgroundColor: colores.negro,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: espacio.xl,
+  },
+  applePulsado: { opacity: 0.6 },
+  appleTexto: { ...tipo.boton, color: colores.blanco },
+  legal: {
+    ...tipo.pequeno,
+    color: colores.textoSuave,
+    textAlign: 'center',
+    marginTop: espacio.xxl,
+    paddingHorizontal: espacio.s,
+  },
+});

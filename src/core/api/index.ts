@@ -1,0 +1,13 @@
+export { request, msg, ErrorApi, SIN_CONEXION, EN_MANTENIMIENTO, esObjeto, leerJson } from './request';
+export type { OpcionesRequest, Metodo, ObjetoJson } from './request';
+export { getToken, saveToken, clearToken } from './token';
+export {
+  getMantenimiento,
+  setMantenimiento,
+  onMantenimiento,
+  estaOffline,
+  setOffline,
+  onConexion,
+} from './estado';
+export type { Mantenimiento, Oyente } from './estado';
+export { baseUrl } from '../config';

@@ -1,0 +1,4 @@
+export { RootLayout } from './RootLayout';
+export { Index } from './Index';
+export { NoEncontradaScreen } from './NoEncontradaScreen';
+export * from './bus';

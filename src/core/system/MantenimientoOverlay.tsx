@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, Text, View } from 'react-native';
+import { Boton, colores } from '../../ui';
+import { estaOffline, getMantenimiento, onConexion, onMantenimiento } from '../api';
+import { useT } from '../texts';
+import { estilosAviso as estilos } from './estilos';
+import { comprobarMantenimiento } from './systemService';
+
+/** Cada cuánto se vuelve a probar mientras no llegamos al servidor. */
+export const REINTENTO_MS = 3000;
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** Fin previsto como día/mes hora:minuto, todo a dos cifras y en 24 h, como se escribe en España. */
+export function formatHasta(hasta: string): string | null {
+  const fecha = new Date(hasta);
+  if (Number.isNaN(fecha.getTime())) return null;
+  return `${dos(fecha.getDate())}/${dos(fecha.getMonth() + 1)} ${dos(fecha.getHours())}:${dos(fecha.getMinutes())}`;
+}
+
+/**
+ * Tapa toda la app mientras el backend está en mantenimiento o no se le
+ * alcanza, y comprueba por su cuenta cuándo vuelve.
+ */
+export function MantenimientoOverlay() {
+  const { t } = useT();
+  const mantenimiento = useSyncExternalStore(onMantenimiento, getMantenimiento);
+  const offline = useSyncExternalStore(onConexion, estaOffline);
+  const [comprobando, setComprobando] = useState(false);
+  const enCurso = useRef(false);
+  const montado = useRef(true);
+
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  const comprobar = useCallback(async () => {
+    if (enCurso.current) return;
+    enCurso.current = true;
+    setComprobando(true);
+    try {
+      await comprobarMantenimiento();
+    } finally {
+      enCurso.current = false;
+      if (montado.current) setComprobando(false);
+    }
+  }, []);
+
+  const reintentando = offline && !mantenimiento;
+  useEffect(() => {
+    if (!reintentando) return;
+    const id = setInterval(comprobar, REINTENTO_MS);
+    return () => clearInterval(id);
+  }, [reintentando, comprobar]);
+
+  if (!mantenimiento && !offline) return null;
+
+  const hasta = mantenimiento?.hasta ? formatHasta(mantenimiento.hasta) : null;
+
+  return (
+    <Modal visible transparent={false} animationType="fade" statusBarTranslucent onRequestClose={() => undefined}>
+      <View style={estilos.fondo} testID="mantenimiento-overlay">
+        <View style={estilos.tarjeta}>
+          {mantenimiento ? (
+            <>
+              <Text style={estilos.emoji} accessibilityElementsHidden importantForAccessibility="no">
+                🛠️
+              </Text>
+              <Text style={estilos.titulo} role="heading">
+                {t('sistema.enMantenimiento')}
+              </Text>
+              <Text style={estilos.texto}>{mantenimiento.mensaje || t('sistema.mantenimientoMsg')}</Text>
+              {hasta ? <Text style={estilos.hasta}>{t('sistema.previstoHasta', { hasta })}</Text> : null}
+            </>
+          ) : (
+            <>
+              <ActivityIndicator size="large" color={colores.acento} style={estilos.spinner} testID="reconectando" />
+              <Text style={estilos.titulo} role="heading">
+                {t('sistema.reconectando')}
+              </Text>
+              <Text style={estilos.texto}>{t('sistema.sinServidor')}</Text>
+            </>
+          )}
+          <Boton
+            titulo={t('comun.reintentar')}
+            onPress={comprobar}
+            cargando={comprobando}
+            estilo={estilos.boton}
+            testID="mantenimiento-reintentar"
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}

@@ -1,0 +1,106 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colores, espacio, radios, tipo, ALTURA_TACTIL } from '../ui/tema';
+import type { AlertaEnCola } from './colaAlertas';
+import type { EstiloBotonAlerta } from './tiposAlerta';
+
+interface Props {
+  alerta: AlertaEnCola;
+  onPulsar: (indice: number) => void;
+}
+
+/**
+ * Diálogo de alerta dibujado por la propia app (el navegador no tiene
+ * alertas del sistema con botones). Solo se cierra con sus botones.
+ */
+export function DialogoAlerta({ alerta, onPulsar }: Props) {
+  const enFila = alerta.botones.length <= 2;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
+      <View style={estilos.velo}>
+        <View
+          role="alertdialog"
+          aria-modal
+          aria-label={alerta.titulo}
+          style={estilos.caja}
+          testID="alerta-dialogo"
+        >
+          <Text role="heading" style={estilos.titulo}>
+            {alerta.titulo}
+          </Text>
+          {alerta.mensaje ? <Text style={estilos.mensaje}>{alerta.mensaje}</Text> : null}
+          <View style={[estilos.botones, enFila ? estilos.botonesFila : estilos.botonesColumna]}>
+            {alerta.botones.map((b, i) => {
+              const estilo: EstiloBotonAlerta = b.estilo ?? 'default';
+              return (
+                <Pressable
+                  key={`${alerta.id}-${i}`}
+                  role="button"
+                  accessibilityLabel={b.texto}
+                  onPress={() => onPulsar(i)}
+                  style={({ pressed }) => [
+                    estilos.boton,
+                    enFila && estilos.botonEnFila,
+                    estilosBoton[estilo],
+                    pressed && estilos.pulsado,
+                  ]}
+                >
+                  <Text style={[estilos.textoBoton, estilosTexto[estilo]]}>{b.texto}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const estilos = StyleSheet.create({
+  velo: {
+    flex: 1,
+    backgroundColor: colores.velo,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: espacio.xl,
+  },
+  caja: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colores.tarjeta,
+    borderRadius: radios.l,
+    padding: espacio.xl,
+    boxShadow: '0px 12px 32px rgba(59, 42, 30, 0.25)',
+  },
+  titulo: { ...tipo.subtitulo, color: colores.texto, textAlign: 'center' },
+  mensaje: {
+    ...tipo.cuerpo,
+    color: colores.textoSuave,
+    textAlign: 'center',
+    marginTop: espacio.s,
+  },
+  botones: { marginTop: espacio.xl, gap: espacio.s },
+  botonesFila: { flexDirection: 'row' },
+  botonesColumna: { flexDirection: 'column' },
+  boton: {
+    minHeight: ALTURA_TACTIL,
+    borderRadius: radios.m,
+    paddingHorizontal: espacio.l,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  botonEnFila: { flex: 1 },
+  pulsado: { opacity: 0.75 },
+  textoBoton: { ...tipo.boton, textAlign: 'center' },
+});
+
+const estilosBoton = StyleSheet.create({
+  default: { backgroundColor: colores.acento },
+  cancel: { backgroundColor: colores.fondoHundido },
+  destructive: { backgroundColor: colores.error },
+});
+
+const estilosTexto = StyleSheet.create({
+  default: { color: colores.sobreAcento },
+  cancel: { color: colores.textoSuave, fontWeight: '600' },
+  destructive: { color: colores.blanco },
+});

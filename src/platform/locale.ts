@@ -1,0 +1,10 @@
+import { getLocales } from 'expo-localization';
+
+/** Código de idioma del primer locale preferido del dispositivo ("en", "es", "ca"…), o null. */
+export function idiomaDelDispositivo(): string | null {
+  try {
+    return getLocales()[0]?.languageCode ?? null;
+  } catch {
+    return null;
+  }
+}

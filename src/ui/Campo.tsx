@@ -1,0 +1,53 @@
+import { forwardRef, useState } from 'react';
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { ALTURA_TACTIL, colores, espacio, radios, tipo } from './tema';
+
+export type CampoProps = TextInputProps;
+
+/** Campo de texto de la app: alto cómodo, borde que se ilumina con el foco. */
+export const Campo = forwardRef<TextInput, CampoProps>(function Campo(
+  { style, onFocus, onBlur, editable, placeholderTextColor, ...resto },
+  ref,
+) {
+  const [enfocado, setEnfocado] = useState(false);
+  return (
+    <TextInput
+      ref={ref}
+      editable={editable}
+      placeholderTextColor={placeholderTextColor ?? colores.textoTenue}
+      onFocus={(e) => {
+        setEnfocado(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setEnfocado(false);
+        onBlur?.(e);
+      }}
+      style={[estilos.campo, enfocado && estilos.enfocado, editable === false && estilos.inactivo, style]}
+      {...resto}
+    />
+  );
+});
+
+const estilos = StyleSheet.create({
+  campo: {
+    ...tipo.cuerpo,
+    minHeight: ALTURA_TACTIL + 4,
+    paddingHorizontal: espacio.l,
+    paddingVertical: espacio.m,
+    borderRadius: radios.m,
+    borderWidth: 2,
+    borderColor: colores.borde,
+    backgroundColor: colores.blanco,
+    color: colores.texto,
+    // El foco se ve en el borde propio; sin el contorno del navegador encima.
+    outlineWidth: 0,
+    outlineColor: 'transparent',
+  },
+  enfocado: {
+    borderColor: colores.acento,
+    backgroundColor: '#FFFCF8',
+    boxShadow: `0px 0px 0px 3px ${colores.acentoSuave}`,
+  },
+  inactivo: { opacity: 0.6 },
+});

@@ -1,0 +1,12 @@
+export { tema, colores, espacio, radios, tipo, sombraTarjeta, ALTURA_TACTIL } from './tema';
+export type { Tema } from './tema';
+export { Boton } from './Boton';
+export type { BotonProps, VarianteBoton } from './Boton';
+export { Campo } from './Campo';
+export type { CampoProps } from './Campo';
+export { Pantalla } from './Pantalla';
+export type { PantallaProps } from './Pantalla';
+export { Cargando } from './Cargando';
+export { Separador } from './Separador';
+export { Enlace } from './Enlace';
+export type { EnlaceProps } from './Enlace';
