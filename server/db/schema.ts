@@ -1,8 +1,9 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 /**
- * Tables of the backend. Booleans are stored as 0/1 integers and date-times as
- * ISO 8601 texts in UTC, so that the same queries run on SQLite and PostgreSQL.
+ * Tables of the backend. Booleans are stored as 0/1 integers and date-times as ISO 8601
+ * texts in UTC, so that the same queries run on SQLite and PostgreSQL. Columns with a
+ * default in the migration are `Generated`, so inserts may leave them out.
  */
 export type Bool = 0 | 1;
 
@@ -22,20 +23,20 @@ export interface UsuariosTable {
   nacimiento: string | null;
   id_avatar: number | null;
   biografia: string | null;
-  verificado: Bool;
-  onboarding_completo: Bool;
-  monedas: number;
-  galletas_recibidas: number;
-  galletas_invitacion: number;
-  tiene_posts: Bool;
-  tutorial_granja: Bool;
-  quien_me_escribe: string;
-  notif_sonidos: Bool;
+  verificado: Generated<Bool>;
+  onboarding_completo: Generated<Bool>;
+  monedas: Generated<number>;
+  galletas_recibidas: Generated<number>;
+  galletas_invitacion: Generated<number>;
+  tiene_posts: Generated<Bool>;
+  tutorial_granja: Generated<Bool>;
+  quien_me_escribe: Generated<string>;
+  notif_sonidos: Generated<Bool>;
   /** Personal code: invitation code at registration and friend code. */
   codigo_invitacion: string;
   invitado_por: number | null;
   /** Raised to invalidate every token issued before (password change). */
-  token_version: number;
+  token_version: Generated<number>;
   creado_en: string;
 }
 

@@ -3,43 +3,16 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { emitirToken } from '../auth/sesion';
+import { crearUsuario as crearCuenta } from '../auth/usuarios';
 import type { Contexto } from '../contexto';
 
 /** Helpers for the system, push, web and realtime tests. */
 
-/** A user row straight in the database (no sign-up call) and a valid session token for it. */
+/** A new account (no sign-up call) with a valid session token for it. */
 export async function crearUsuario(ctx: Contexto, nick?: string): Promise<{ id: number; token: string }> {
-  const fila = await ctx.db
-    .insertInto('usuarios')
-    .values({
-      mail: `${randomBytes(6).toString('hex')}@example.com`,
-      password_hash: null,
-      google_sub: null,
-      apple_sub: null,
-      nick: nick ?? null,
-      nick_clave: nick ? nick.toLowerCase() : null,
-      nick_cambiado_en: null,
-      nacimiento: null,
-      id_avatar: null,
-      biografia: null,
-      verificado: 0,
-      onboarding_completo: 0,
-      monedas: 0,
-      galletas_recibidas: 0,
-      galletas_invitacion: 0,
-      tiene_posts: 0,
-      tutorial_granja: 0,
-      quien_me_escribe: 'todos',
-      notif_sonidos: 1,
-      codigo_invitacion: randomBytes(6).toString('hex').toUpperCase(),
-      invitado_por: null,
-      token_version: 0,
-      creado_en: ctx.ahora().toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const id = Number(fila.id);
-  return { id, token: await emitirToken(ctx, { id, token_version: 0 }) };
+  const { id, token_version } = await crearCuenta(ctx, { mail: `${randomBytes(6).toString('hex')}@example.com`, password_hash: null });
+  if (nick) await ctx.db.updateTable('usuarios').set({ nick, nick_clave: nick.toLowerCase() }).where('id', '=', id).execute();
+  return { id, token: await emitirToken(ctx, { id, token_version }) };
 }
 
 /** A folder that looks like an exported web app: index.html, a hashed bundle, a favicon. */
