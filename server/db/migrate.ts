@@ -1,10 +1,12 @@
 import { type Migration, type MigrationProvider, Migrator } from 'kysely';
 import type { Db } from './connect';
 import * as m001 from './migrations/001_cuentas';
+import * as m003 from './migrations/003_granja';
 
 /** Migrations in order; add new ones at the end and never edit one that has shipped. */
 const MIGRACIONES: Record<string, Migration> = {
   '001_cuentas': m001,
+  '003_granja': m003,
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => MIGRACIONES };

@@ -119,6 +119,77 @@ export interface AjustesTable {
   valor: string;
 }
 
+export interface PostsTable {
+  id_post: Generated<number>;
+  id_user: number;
+  id_avatar: number | null;
+  /** "publico" or "amigos". */
+  visibilidad: Generated<string>;
+  /** File name under <dataDir>/media/sonidos/, chosen by the server. */
+  audio_archivo: string;
+  audio_ms: number;
+  lat: number | null;
+  lng: number | null;
+  creado_en: string;
+}
+
+export interface MensajesTable {
+  id: Generated<number>;
+  id_user: number;
+  /** The post this message belongs to (its head message or a reply). */
+  id_post: number | null;
+  /** 1 for the head message of a post: the one that carries the sound. */
+  cabeza: Generated<Bool>;
+  /** The author's Plim when the message was written. */
+  id_avatar: number | null;
+  cuerpo: string | null;
+  /** The content filter flagged the text as a possible scam. */
+  alerta: Generated<Bool>;
+  creado_en: string;
+}
+
+export interface GalletasMensajeTable {
+  id_mensaje: number;
+  id_user: number;
+  creado_en: string;
+}
+
+export interface AmistadesTable {
+  id_solicitante: number;
+  id_receptor: number;
+  /** "pendiente" or "aceptada". */
+  estado: string;
+  creado_en: string;
+  actualizado_en: string;
+}
+
+export interface BloqueosTable {
+  id_bloqueador: number;
+  id_bloqueado: number;
+  creado_en: string;
+}
+
+export interface ReportesTable {
+  id: Generated<number>;
+  id_reportador: number | null;
+  id_reportado: number | null;
+  id_mensaje: number | null;
+  motivo: string;
+  /** Copy of the reported text, kept when the message is deleted. */
+  copia: string | null;
+  estado: Generated<string>;
+  creado_en: string;
+}
+
+export interface DesbloqueosTable {
+  id: Generated<number>;
+  id_user: number;
+  id_avatar_lleno: number;
+  id_avatar_premio: number | null;
+  anunciado: Generated<Bool>;
+  creado_en: string;
+}
+
 export interface Database {
   usuarios: UsuariosTable;
   avatares: AvataresTable;
@@ -130,6 +201,13 @@ export interface Database {
   galletas_eventos: GalletasEventosTable;
   push_tokens: PushTokensTable;
   ajustes: AjustesTable;
+  posts: PostsTable;
+  mensajes: MensajesTable;
+  galletas_mensaje: GalletasMensajeTable;
+  amistades: AmistadesTable;
+  bloqueos: BloqueosTable;
+  reportes: ReportesTable;
+  desbloqueos: DesbloqueosTable;
 }
 
 export type Usuario = Selectable<UsuariosTable>;
