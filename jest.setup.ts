@@ -29,20 +29,8 @@ function existeModulo(nombre: string): boolean {
 // El mock nativo de jest-expo para expo-audio no trae la clase del reproductor y la importación revienta.
 if (existeModulo('expo-audio')) {
   jest.mock('expo-audio', () => {
-    const crearReproductor = () => ({
-      play: jest.fn(),
-      pause: jest.fn(),
-      remove: jest.fn(),
-      release: jest.fn(),
-      replace: jest.fn(),
-      seekTo: jest.fn(async () => undefined),
-      addListener: jest.fn(() => ({ remove: jest.fn() })),
-      playing: false,
-      currentTime: 0,
-      duration: 0,
-      volume: 1,
-      loop: false,
-    });
+    // Reproductor falso y controlable: ver src/platform/expoAudioFalso.ts.
+    const falso = jest.requireActual<typeof import('./src/platform/expoAudioFalso')>('./src/platform/expoAudioFalso');
     const crearGrabadora = () => ({
       prepareToRecordAsync: jest.fn(async () => undefined),
       record: jest.fn(),
@@ -56,20 +44,22 @@ if (existeModulo('expo-audio')) {
     });
     return {
       __esModule: true,
-      AudioPlayer: jest.fn(crearReproductor),
+      ...falso.modulo,
       AudioRecorder: jest.fn(crearGrabadora),
-      createAudioPlayer: jest.fn(crearReproductor),
-      useAudioPlayer: jest.fn(crearReproductor),
-      useAudioPlayerStatus: jest.fn(() => ({ playing: false, currentTime: 0, duration: 0, didJustFinish: false, isLoaded: true })),
       useAudioRecorder: jest.fn(crearGrabadora),
       useAudioRecorderState: jest.fn(() => ({ isRecording: false, durationMillis: 0, canRecord: true })),
-      setAudioModeAsync: jest.fn(async () => undefined),
       setIsAudioActiveAsync: jest.fn(async () => undefined),
       requestRecordingPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
       getRecordingPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
       RecordingPresets: { HIGH_QUALITY: {}, LOW_QUALITY: {} },
       AudioQuality: { MIN: 0, LOW: 32, MEDIUM: 64, HIGH: 96, MAX: 127 },
     };
+  });
+}
+
+if (existeModulo('expo-audio')) {
+  beforeEach(() => {
+    jest.requireActual<typeof import('./src/platform/expoAudioFalso')>('./src/platform/expoAudioFalso').reiniciarAudioFalso();
   });
 }
 
@@ -103,5 +93,45 @@ if (existeModulo('react-native-maps')) {
       PROVIDER_GOOGLE: 'google',
       PROVIDER_DEFAULT: null,
     };
+  });
+}
+
+// --- react-native-pager-view (paginador del inicio) ---
+// En jest sus órdenes nativas no hacen nada: esta vista tiene todas las páginas,
+// guarda la página mostrada en `paginaMostrada` y avisa con `onPageSelected`
+// tanto al pasar de página con `setPage` como con un evento "pageSelected".
+if (existeModulo('react-native-pager-view')) {
+  jest.mock('react-native-pager-view', () => {
+    const React = jest.requireActual<typeof import('react')>('react');
+    const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+    class PagerView extends React.Component<
+      {
+        children?: React.ReactNode;
+        initialPage?: number;
+        onPageSelected?: (e: { nativeEvent: { position: number } }) => void;
+        testID?: string;
+        style?: unknown;
+      },
+      { pagina: number }
+    > {
+      state = { pagina: this.props.initialPage ?? 0 };
+      private elegir = (e: { nativeEvent: { position: number } }) => {
+        this.setState({ pagina: e.nativeEvent.position });
+        this.props.onPageSelected?.(e);
+      };
+      setPage(pagina: number) {
+        this.elegir({ nativeEvent: { position: pagina } });
+      }
+      setPageWithoutAnimation(pagina: number) {
+        this.elegir({ nativeEvent: { position: pagina } });
+      }
+      setScrollEnabled() {}
+      render() {
+        const { children, initialPage: _inicial, onPageSelected: _aviso, ...resto } = this.props;
+        const props = { ...resto, paginaMostrada: this.state.pagina, onPageSelected: this.elegir };
+        return React.createElement(View, props as React.ComponentProps<typeof View>, children);
+      }
+    }
+    return { __esModule: true, default: PagerView, PagerView };
   });
 }

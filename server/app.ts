@@ -3,10 +3,14 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registrarAuth } from './auth/routes';
 import type { Contexto } from './contexto';
 import { ERRORES, HttpError, responderError } from './errores';
+import { registrarGranja } from './farm/routes';
+import { registrarModeracion } from './moderation/routes';
+import { registrarPassword } from './password/routes';
 import { registrarPerfil } from './profile/routes';
 import { registrarPush } from './push/routes';
 import { puertaMantenimiento } from './system/mantenimiento';
 import { registrarSistema } from './system/routes';
+import { registrarVerificacion } from './verification/routes';
 import { registrarWeb } from './web/routes';
 
 /** Builds the HTTP application without listening, so tests can drive it with inject() or a real port. */
@@ -57,7 +61,11 @@ export async function construirApp(ctx: Contexto): Promise<FastifyInstance> {
     api.addHook('onRequest', puertaMantenimiento(ctx));
     await registrarAuth(api, ctx);
     await registrarPerfil(api, ctx);
+    await registrarGranja(api, ctx);
+    await registrarModeracion(api, ctx);
     await registrarPush(api, ctx);
+    await registrarPassword(api, ctx);
+    await registrarVerificacion(api, ctx);
   });
 
   return app;

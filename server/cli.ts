@@ -1,5 +1,6 @@
 import { abrirDb, type Db } from './db/connect';
 import { migrar } from './db/migrate';
+import { ESTADOS_REPORTE, type EstadoReporte, type FilaReporte, listarReportes, marcarRevisado } from './moderation/reportes';
 import { leerSettings, type Settings } from './settings';
 import {
   AjusteInvalido,
@@ -88,6 +89,38 @@ function mostrarVersiones(v: Versiones, salida: Salida): void {
   salida.out(`  url_ios:        ${o(v.url_ios)}`);
 }
 
+const LIMITE_REPORTES = 50;
+const LIMITE_REPORTES_MAX = 1000;
+const COPIA_MAX = 80;
+
+function enteroPositivo(texto: string, que: string): number {
+  if (!/^[1-9][0-9]{0,9}$/.test(texto)) throw new ErrorUso(`${que} must be a positive whole number, not "${texto}"`);
+  return Number(texto);
+}
+
+/**
+ * A user's text made safe for a terminal: control characters (escape
+ * sequences could rewrite the operator's screen) and line breaks become
+ * spaces, runs of spaces shrink to one, and it is cut to `max` characters.
+ */
+export function textoTerminal(texto: string, max: number): string {
+  const limpio = texto.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').replace(/\s+/g, ' ').trim();
+  const letras = Array.from(limpio);
+  return letras.length > max ? `${letras.slice(0, max - 1).join('')}…` : limpio;
+}
+
+function quien(id: number | null, nick: string | null): string {
+  if (id === null) return '(deleted account)';
+  return nick === null ? `#${id}` : `#${id} ${textoTerminal(nick, 40)}`;
+}
+
+function lineaReporte(f: FilaReporte): string {
+  const fecha = f.creado_en.replace('T', ' ').slice(0, 16);
+  const mensaje = f.id_mensaje === null ? 'message ?' : `message #${f.id_mensaje}`;
+  const copia = f.copia === null || f.copia.trim() === '' ? '(no text)' : `"${textoTerminal(f.copia, COPIA_MAX)}"`;
+  return `  #${f.id}  ${fecha}  ${textoTerminal(f.motivo, 12)}  ${f.estado}  ${quien(f.id_reportador, f.nick_reportador)} -> ${quien(f.id_reportado, f.nick_reportado)}  ${mensaje}  ${copia}`;
+}
+
 /** Runs a store function whose validation errors are the operator's mistake. */
 async function validando<T>(fn: () => Promise<T>): Promise<T> {
   try {
@@ -151,6 +184,37 @@ const COMANDOS: readonly Comando[] = [
       const guardada = await validando(() => guardarVersiones(base, nueva));
       salida.out('App versions saved:');
       mostrarVersiones(guardada, salida);
+    },
+  },
+  {
+    nombre: 'reportes',
+    uso: ['reportes [--estado abierto|revisado|todos] [--limite N]', 'reportes revisar <id>'],
+    descripcion:
+      'Lists reports of messages, newest first (by default the open ones, 50 of them, at most 1000): id, date (UTC), motive, state, ' +
+      'who reported whom (ids and nicks), the message id and the start of the copied text. "revisar" marks one reviewed.',
+    async correr(args, { db, salida }) {
+      if (args[0] === 'revisar') {
+        if (args.length !== 2) throw new ErrorUso('"reportes revisar" takes one report id');
+        const id = enteroPositivo(args[1], 'report id');
+        const r = await marcarRevisado(await db(), id);
+        if (r === null) throw new Error(`there is no report #${id}`);
+        salida.out(r === 'ya' ? `Report #${id} was already reviewed.` : `Report #${id} marked as reviewed.`);
+        return;
+      }
+      const b = leerBanderas(args, ['estado', 'limite']);
+      const estado = b.get('estado') ?? 'abierto';
+      if (estado !== 'todos' && !(ESTADOS_REPORTE as readonly string[]).includes(estado)) {
+        throw new ErrorUso(`--estado must be abierto, revisado or todos, not "${estado}"`);
+      }
+      const limiteTexto = b.get('limite');
+      const limite = limiteTexto === undefined ? LIMITE_REPORTES : enteroPositivo(limiteTexto, '--limite');
+      const filas = await listarReportes(await db(), estado as EstadoReporte | 'todos', Math.min(limite, LIMITE_REPORTES_MAX));
+      if (filas.length === 0) {
+        salida.out(estado === 'todos' ? 'No reports.' : `No reports in state "${estado}".`);
+        return;
+      }
+      salida.out(`${filas.length} report${filas.length === 1 ? '' : 's'} (${estado}), newest first, times in UTC:`);
+      for (const f of filas) salida.out(lineaReporte(f));
     },
   },
   {

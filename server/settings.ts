@@ -58,6 +58,30 @@ export interface Settings {
   expoAccessToken: string;
   /** Contact address shown on the public legal pages (empty: not shown). */
   contactoMail: string;
+  /** SMTP server that sends e-mail, e.g. smtps://user:pass@smtp.example.com:465 (secret: never logged). Empty: <dataDir>/outbox/mail/. */
+  smtpUrl: string;
+  /** Sender of every e-mail, e.g. "Plim <no-reply@example.com>"; required with SMTP_URL. */
+  mailFrom: string;
+  /** Minutes a password reset code stays valid. */
+  resetMinutos: number;
+  /** Wrong tries a password reset code survives; then it is dead and a new one is needed. */
+  resetMaxIntentos: number;
+  /** Identity verification provider: "local" (the server's own test page) or "http" (an outside provider, see verification/). */
+  verificacionProveedor: 'local' | 'http';
+  /** The outside provider's session-creation address (VERIFICATION_PROVIDER=http). */
+  verificacionApiUrl: string;
+  /** Bearer key for the provider's API (secret: never logged). */
+  verificacionApiKey: string;
+  /** Shared key that signs the provider's webhooks. Empty: generated once into the data folder (local provider only). */
+  verificacionWebhookSecret: string;
+  /** Invitation cookies earned, by the inviter and by the invited user, when an invited user verifies. */
+  premioInvitacion: number;
+  /** Sound posts a user may publish per calendar day. */
+  limitePostsDiario: number;
+  /** Time zone whose calendar day the daily post quota counts (an IANA name). */
+  zonaCupo: string;
+  /** Largest sound upload accepted, in bytes. */
+  maxAudioBytes: number;
 }
 
 function texto(env: NodeJS.ProcessEnv, name: string, def: string): string {
@@ -83,6 +107,22 @@ function lista(env: NodeJS.ProcessEnv, name: string, def: string[]): string[] {
   const v = env[name];
   if (v === undefined || v.trim() === '') return def;
   return v.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+function proveedorVerificacion(env: NodeJS.ProcessEnv): 'local' | 'http' {
+  const v = texto(env, 'VERIFICATION_PROVIDER', 'local').toLowerCase();
+  if (v !== 'local' && v !== 'http') throw new Error('VERIFICATION_PROVIDER must be "local" or "http"');
+  return v;
+}
+
+function zonaHoraria(env: NodeJS.ProcessEnv, name: string, def: string): string {
+  const v = texto(env, name, def);
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: v });
+  } catch {
+    throw new Error(`${name} must be an IANA time zone name such as "Europe/Madrid"`);
+  }
+  return v;
 }
 
 function enviadorPush(env: NodeJS.ProcessEnv): 'local' | 'expo' {
@@ -119,5 +159,17 @@ export function leerSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushSender: enviadorPush(env),
     expoAccessToken: texto(env, 'EXPO_ACCESS_TOKEN', ''),
     contactoMail: texto(env, 'CONTACT_EMAIL', ''),
+    smtpUrl: texto(env, 'SMTP_URL', ''),
+    mailFrom: texto(env, 'MAIL_FROM', ''),
+    resetMinutos: entero(env, 'RESET_CODE_MINUTES', 15),
+    resetMaxIntentos: entero(env, 'RESET_MAX_TRIES', 5),
+    verificacionProveedor: proveedorVerificacion(env),
+    verificacionApiUrl: texto(env, 'VERIFICATION_API_URL', ''),
+    verificacionApiKey: texto(env, 'VERIFICATION_API_KEY', ''),
+    verificacionWebhookSecret: texto(env, 'VERIFICATION_WEBHOOK_SECRET', ''),
+    premioInvitacion: entero(env, 'INVITE_PRIZE', 5),
+    limitePostsDiario: entero(env, 'DAILY_POST_LIMIT', 5),
+    zonaCupo: zonaHoraria(env, 'QUOTA_TIMEZONE', 'Europe/Madrid'),
+    maxAudioBytes: entero(env, 'MAX_AUDIO_BYTES', 2 * 1024 * 1024),
   };
 }

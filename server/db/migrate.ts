@@ -1,12 +1,16 @@
 import { type Migration, type MigrationProvider, Migrator } from 'kysely';
 import type { Db } from './connect';
 import * as m001 from './migrations/001_cuentas';
+import * as m002 from './migrations/002_recuperacion_verificacion';
 import * as m003 from './migrations/003_granja';
+import * as m004 from './migrations/004_granja_cupo';
 
 /** Migrations in order; add new ones at the end and never edit one that has shipped. */
 const MIGRACIONES: Record<string, Migration> = {
   '001_cuentas': m001,
+  '002_recuperacion_verificacion': m002,
   '003_granja': m003,
+  '004_granja_cupo': m004,
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => MIGRACIONES };

@@ -104,6 +104,15 @@ export interface GalletasEventosTable {
   emisor_id: number | null;
   cantidad: number;
   creado_en: string;
+  /** The message the cookie was given to (farm cookies); null for other credits. */
+  id_mensaje: number | null;
+}
+
+/** Sound posts published per user and calendar day of the quota's time zone ("YYYY-MM-DD"). */
+export interface CupoPostsTable {
+  id_user: number;
+  dia: string;
+  usados: Generated<number>;
 }
 
 export interface PushTokensTable {
@@ -190,6 +199,39 @@ export interface DesbloqueosTable {
   creado_en: string;
 }
 
+/** A password reset code sent by e-mail: only its keyed hash is stored. */
+export interface RecuperacionesTable {
+  id: Generated<number>;
+  id_user: number;
+  /** HMAC-SHA256 (server key) of the user id and the code, hex. */
+  codigo_hash: string;
+  expira_en: string;
+  /** Wrong tries so far. */
+  intentos: Generated<number>;
+  /** Used for a reset, or replaced by a newer code. */
+  usado: Generated<Bool>;
+  creado_en: string;
+}
+
+/** "Pending" until the provider reports "Approved" or "Declined". */
+export type EstadoSesionVerificacion = 'Pending' | 'Approved' | 'Declined';
+
+/** One identity verification session with the provider. */
+export interface VerificacionesTable {
+  /** Our own unguessable session id, also the provider's reference. */
+  id: string;
+  id_user: number;
+  /** 1, 2, 3… per user: the highest is the latest session. */
+  orden: number;
+  /** "local" or "http". */
+  proveedor: string;
+  estado: Generated<EstadoSesionVerificacion>;
+  /** Why it was declined: "menor" when under the minimum age, else the provider's reason or null. */
+  motivo: string | null;
+  creado_en: string;
+  actualizado_en: string;
+}
+
 export interface Database {
   usuarios: UsuariosTable;
   avatares: AvataresTable;
@@ -208,6 +250,9 @@ export interface Database {
   bloqueos: BloqueosTable;
   reportes: ReportesTable;
   desbloqueos: DesbloqueosTable;
+  cupo_posts: CupoPostsTable;
+  recuperaciones: RecuperacionesTable;
+  verificaciones: VerificacionesTable;
 }
 
 export type Usuario = Selectable<UsuariosTable>;

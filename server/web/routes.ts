@@ -5,6 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto';
 import { CARPETA_AVATARES } from '../db/seed';
 import { idiomaDe, type Idioma } from '../errores';
+import { registrarCompartir } from '../share/pagina';
+import { registrarPaginaVerificacion } from '../verification/pagina';
 import { paginaLegal, type PaginaLegal } from './paginas';
 
 declare module 'fastify' {
@@ -87,6 +89,12 @@ export async function registrarWeb(app: FastifyInstance, ctx: Contexto): Promise
       });
     }
 
+    // The local identity verification provider's page.
+    await registrarPaginaVerificacion(web, ctx);
+
+    // The public page of a shared post, /g/<id_post>.
+    await registrarCompartir(web, ctx);
+
     // The exported web app: one route per file found at start.
     if (hayWeb) {
       await web.register(fastifyStatic, {
@@ -95,7 +103,7 @@ export async function registrarWeb(app: FastifyInstance, ctx: Contexto): Promise
         wildcard: false,
         decorateReply: false,
         // Our own paths win over anything an export might hold under the same names.
-        globIgnore: ['media/**', 'terminos/**', 'privacidad/**'],
+        globIgnore: ['media/**', 'terminos/**', 'privacidad/**', 'g/**'],
         cacheControl: false,
         setHeaders: (reply, archivo) => void reply.header('cache-control', cacheDe(webDir, archivo)),
       });

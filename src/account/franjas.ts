@@ -19,3 +19,25 @@ export const FRANJAS: readonly Franja[] = [
   { codigo: 'j7', label: '60-69', color: '#DB2777', min: 60, max: 69 },
   { codigo: 'j8', label: '70+', color: '#6B7280', min: 70, max: 200 },
 ];
+
+/**
+ * Años cumplidos en el calendario local del dispositivo: se resta uno si este
+ * año aún no ha llegado el día del cumpleaños. Una fecha futura da un número negativo.
+ */
+export function edadDesdeFecha(nacimiento: Date, hoy: Date = new Date()): number {
+  let anios = hoy.getFullYear() - nacimiento.getFullYear();
+  const mes = hoy.getMonth();
+  const mesNacimiento = nacimiento.getMonth();
+  if (mes < mesNacimiento || (mes === mesNacimiento && hoy.getDate() < nacimiento.getDate())) {
+    anios -= 1;
+  }
+  return anios;
+}
+
+/** Franja de la fecha de nacimiento; nada sin fecha, por debajo de la edad mínima o por encima de la última franja. */
+export function franjaDesdeFecha(nacimiento?: Date | null, hoy: Date = new Date()): Franja | null {
+  if (!nacimiento || Number.isNaN(nacimiento.getTime())) return null;
+  const edad = edadDesdeFecha(nacimiento, hoy);
+  if (edad < EDAD_MINIMA) return null;
+  return FRANJAS.find((f) => f.min <= edad && edad <= f.max) ?? null;
+}

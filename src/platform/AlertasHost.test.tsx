@@ -30,4 +30,22 @@ describe('diálogo de alertas del navegador', () => {
     fireEvent.press(screen.getByRole('button', { name: t('comun.ok') }));
     expect(screen.queryByTestId('alerta-dialogo')).toBeNull();
   });
+
+  it('el fondo oscurecido cierra solo un diálogo cancelable', () => {
+    render(<AlertasHost />);
+    const spam = jest.fn();
+    act(() => {
+      alerta('Aviso', undefined, [{ texto: 'Vale' }]);
+      alerta('Reportar mensaje', '¿Por qué?', [{ texto: 'Spam u otro', alPulsar: spam }], { cancelable: true });
+    });
+    // El primero no es cancelable: no tiene fondo que tocar.
+    // El fondo queda fuera del diálogo modal: para las consultas, oculto.
+    expect(screen.queryByTestId('alerta-fondo', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Vale' }));
+
+    expect(screen.getByRole('heading', { name: 'Reportar mensaje' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('alerta-fondo', { includeHiddenElements: true }));
+    expect(screen.queryByTestId('alerta-dialogo')).toBeNull();
+    expect(spam).not.toHaveBeenCalled();
+  });
 });

@@ -6,17 +6,26 @@ import type { EstiloBotonAlerta } from './tiposAlerta';
 interface Props {
   alerta: AlertaEnCola;
   onPulsar: (indice: number) => void;
+  /** Toque en el fondo o tecla Escape; solo cuenta si la alerta es cancelable. */
+  onDescartar?: () => void;
 }
 
 /**
  * Diálogo de alerta dibujado por la propia app (el navegador no tiene
- * alertas del sistema con botones). Solo se cierra con sus botones.
+ * alertas del sistema con botones). Se cierra con sus botones; la cancelable,
+ * además, tocando el fondo oscurecido.
  */
-export function DialogoAlerta({ alerta, onPulsar }: Props) {
+export function DialogoAlerta({ alerta, onPulsar, onDescartar }: Props) {
   const enFila = alerta.botones.length <= 2;
+  const descartar = () => {
+    if (alerta.cancelable) onDescartar?.();
+  };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
+    <Modal transparent visible animationType="fade" onRequestClose={descartar}>
       <View style={estilos.velo}>
+        {alerta.cancelable ? (
+          <Pressable style={StyleSheet.absoluteFill} onPress={descartar} testID="alerta-fondo" />
+        ) : null}
         <View
           role="alertdialog"
           aria-modal

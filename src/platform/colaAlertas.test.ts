@@ -45,4 +45,21 @@ describe('cola de alertas del navegador', () => {
     expect(cola.actual()).toBeNull();
     expect(oyente).toHaveBeenCalledTimes(1);
   });
+
+  it('tocar fuera cierra solo la cancelable, sin llamar a ningún botón', () => {
+    const cola = crearColaAlertas();
+    const motivo = jest.fn();
+    const fija = cola.encolar('Fija', undefined, [{ texto: 'OK', alPulsar: motivo }]);
+    cola.descartar(fija);
+    expect(cola.actual()?.id).toBe(fija);
+
+    cola.pulsar(fija, 0);
+    const cancelable = cola.encolar('Motivo', undefined, [{ texto: 'Spam', alPulsar: motivo }], { cancelable: true });
+    cola.encolar('Después', undefined, [{ texto: 'OK' }]);
+    motivo.mockClear();
+    cola.descartar(cancelable);
+    cola.descartar(cancelable); // el segundo toque ya no es de la visible
+    expect(motivo).not.toHaveBeenCalled();
+    expect(cola.actual()?.titulo).toBe('Después');
+  });
 });

@@ -1,4 +1,4 @@
-import type { BotonAlerta } from './tiposAlerta';
+import type { BotonAlerta, OpcionesAlerta } from './tiposAlerta';
 
 /** Una alerta pendiente del diálogo web. */
 export interface AlertaEnCola {
@@ -6,13 +6,16 @@ export interface AlertaEnCola {
   titulo: string;
   mensaje?: string;
   botones: BotonAlerta[];
+  /** Tocar fuera la cierra sin pulsar ningún botón. */
+  cancelable: boolean;
 }
 
 type Oyente = (actual: AlertaEnCola | null) => void;
 
 /**
  * Cola de alertas para el diálogo propio del navegador: se muestra una cada
- * vez, en orden de llegada, y solo se cierra pulsando uno de sus botones.
+ * vez, en orden de llegada, y se cierra pulsando uno de sus botones (o, si es
+ * cancelable, tocando fuera).
  */
 export function crearColaAlertas() {
   let pendientes: AlertaEnCola[] = [];
@@ -27,9 +30,9 @@ export function crearColaAlertas() {
 
   return {
     actual,
-    encolar(titulo: string, mensaje: string | undefined, botones: BotonAlerta[]): number {
+    encolar(titulo: string, mensaje: string | undefined, botones: BotonAlerta[], opciones?: OpcionesAlerta): number {
       const id = siguienteId++;
-      pendientes = [...pendientes, { id, titulo, mensaje, botones }];
+      pendientes = [...pendientes, { id, titulo, mensaje, botones, cancelable: opciones?.cancelable === true }];
       if (pendientes.length === 1) avisar();
       return id;
     },
@@ -44,6 +47,13 @@ export function crearColaAlertas() {
       pendientes = pendientes.slice(1);
       avisar();
       a.botones[indice]?.alPulsar?.();
+    },
+    /** Toque fuera de la alerta `id`: solo cierra una cancelable, sin llamar a nada. */
+    descartar(id: number): void {
+      const a = actual();
+      if (!a || a.id !== id || !a.cancelable) return;
+      pendientes = pendientes.slice(1);
+      avisar();
     },
     suscribir(oyente: Oyente): () => void {
       oyentes.add(oyente);

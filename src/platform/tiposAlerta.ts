@@ -5,3 +5,8 @@ export interface BotonAlerta {
   estilo?: EstiloBotonAlerta;
   alPulsar?: () => void;
 }
+
+export interface OpcionesAlerta {
+  /** Tocar fuera del diálogo lo cierra sin pulsar ningún botón. */
+  cancelable?: boolean;
+}

@@ -66,3 +66,21 @@ export interface TopPlims {
 }
 
 export type PeriodoTop = 'siempre' | 'semana';
+
+/** One friend of the friend list (GET /amigos). */
+export interface Amigo {
+  id: IdUsuario;
+  nick: string | null;
+  /** Identity verified: readers append " ✓" to the nick. */
+  verificado: boolean;
+  /** Age band; only its `color` is read. */
+  franja?: Franja | null;
+}
+
+/** One incoming friend request (GET /amigos/solicitudes); `id` is the user who asked. */
+export interface SolicitudAmistad {
+  id: IdUsuario;
+  nick: string | null;
+  verificado: boolean;
+  franja?: Franja | null;
+}

@@ -1,0 +1,5 @@
+import { HiloGranja } from '../../src/farm/HiloGranja';
+
+export default function HiloGranjaRuta() {
+  return <HiloGranja />;
+}

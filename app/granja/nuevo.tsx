@@ -1,0 +1,5 @@
+import { NuevoPost } from '../../src/farm/NuevoPost';
+
+export default function NuevoPostRuta() {
+  return <NuevoPost />;
+}

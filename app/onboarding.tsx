@@ -1,0 +1,5 @@
+import { OnboardingScreen } from '../src/account/OnboardingScreen';
+
+export default function Onboarding() {
+  return <OnboardingScreen />;
+}

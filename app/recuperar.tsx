@@ -1,0 +1,5 @@
+import { RecuperarScreen } from '../src/account/RecuperarScreen';
+
+export default function Recuperar() {
+  return <RecuperarScreen />;
+}

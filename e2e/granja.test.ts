@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { captura, contextoMovil, correoNuevo, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+
+let servidor: Servidor;
+let navegador: Browser;
+
+before(async () => {
+  servidor = await iniciarServidor();
+  navegador = await lanzarNavegador(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+});
+
+after(async () => {
+  await navegador?.close();
+  await servidor?.cerrar();
+});
+
+interface Usuario {
+  token: string;
+  nick: string;
+}
+
+async function api<T>(ruta: string, opciones: { method?: string; token?: string; body?: unknown } = {}): Promise<T> {
+  const r = await fetch(servidor.url + ruta, {
+    method: opciones.method ?? 'GET',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(opciones.token ? { Authorization: `Bearer ${opciones.token}` } : {}),
+    },
+    body: opciones.body === undefined ? undefined : JSON.stringify(opciones.body),
+  });
+  const cuerpo = (await r.json()) as T;
+  if (!r.ok) throw new Error(`${ruta}: ${r.status} ${JSON.stringify(cuerpo)}`);
+  return cuerpo;
+}
+
+/** A user who finished onboarding, made through the API. */
+async function usuarioListo(nick: string): Promise<Usuario> {
+  const { token } = await api<{ token: string }>('/register', { method: 'POST', body: { mail: correoNuevo(nick), password: 'secreto123' } });
+  const avatares = await api<{ id_avatar: number; owned: boolean }[]>('/avatares', { token });
+  const propio = avatares.find((a) => a.owned);
+  assert.ok(propio);
+  await api('/perfil', { method: 'PUT', token, body: { nick, birthdate: '1991-03-04', id_avatar: propio.id_avatar } });
+  return { token, nick };
+}
+
+async function abrirComo(ctx: BrowserContext, u: Usuario, ruta: string): Promise<Page> {
+  await ctx.addInitScript((token) => window.localStorage.setItem('jwt', token), u.token);
+  const page = await ctx.newPage();
+  await page.goto(servidor.url + ruta);
+  return page;
+}
+
+test('two people on the farm: publish, listen, cookie, reply, report, delete', async () => {
+  const sufijo = String(Date.now()).slice(-6);
+  const ana = await usuarioListo(`Ana${sufijo}`);
+  const beto = await usuarioListo(`Beto${sufijo}`);
+
+  // Ana records an imitation with the fake microphone and publishes it.
+  const ctxA = await contextoMovil(navegador);
+  await ctxA.grantPermissions(['microphone']);
+  const pageA = await abrirComo(ctxA, ana, '/inicio');
+  await pageA.getByTestId('granja-publicar').click();
+  await pageA.waitForURL('**/granja/nuevo');
+  const pad = pageA.getByTestId('nuevo-pad');
+  await pad.waitFor();
+  const caja = await pad.boundingBox();
+  assert.ok(caja);
+  await pageA.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  await pageA.mouse.down();
+  await pageA.waitForTimeout(2200);
+  await pageA.mouse.up();
+  await pageA.getByTestId('nuevo-repetir').waitFor();
+  await pageA.getByTestId('nuevo-texto').fill('Mi mejor pío pío 🐣');
+  await captura(pageA, 'granja-nuevo-es');
+  await pageA.getByTestId('nuevo-publicar').click();
+  await pageA.waitForURL('**/inicio');
+
+  const feedA = await api<{ id_post: number; id: number; audio_ms: number }[]>('/granja', { token: ana.token });
+  assert.equal(feedA.length, 1);
+  const post = feedA[0];
+  assert.ok(post.audio_ms >= 1500 && post.audio_ms <= 3500, `take length ${post.audio_ms} ms`);
+  const progresoAntes = (await api<{ id_avatar: number; progreso?: number; owned: boolean }[]>('/avatares', { token: ana.token }))
+    .filter((a) => a.owned)
+    .reduce((s, a) => s + (a.progreso ?? 0), 0);
+
+  // Beto sees it, plays it and gives a cookie.
+  const ctxB = await contextoMovil(navegador);
+  const pageB = await abrirComo(ctxB, beto, '/inicio');
+  const tarjeta = pageB.getByTestId(`post-${post.id_post}`);
+  await tarjeta.getByText('Mi mejor pío pío 🐣').waitFor();
+  await pageB.getByTestId(`post-sonido-${post.id_post}`).click();
+  await pageB.getByTestId(`post-galleta-${post.id_post}`).click();
+  await tarjeta.getByText('1', { exact: true }).waitFor();
+  await captura(pageB, 'granja-feed-es');
+  const progresoDespues = (await api<{ progreso?: number; owned: boolean }[]>('/avatares', { token: ana.token }))
+    .filter((a) => a.owned)
+    .reduce((s, a) => s + (a.progreso ?? 0), 0);
+  assert.equal(progresoDespues, progresoAntes + 1, "Ana's Plim gathered the cookie");
+
+  // Beto replies in the thread; Ana sees the reply.
+  await tarjeta.getByText('Mi mejor pío pío 🐣').click();
+  await pageB.waitForURL(`**/granja/${post.id_post}`);
+  await pageB.getByTestId('hilo-texto').fill('¡Qué bien te sale!');
+  await pageB.getByTestId('hilo-enviar').click();
+  await pageB.getByText('¡Qué bien te sale!').waitFor();
+  await captura(pageB, 'granja-hilo-es');
+
+  const pageA2 = await ctxA.newPage();
+  await pageA2.goto(`${servidor.url}/granja/${post.id_post}`);
+  await pageA2.getByText('¡Qué bien te sale!').waitFor();
+
+  // Beto reports the post from the feed.
+  await pageB.goBack();
+  await pageB.getByTestId(`post-reportar-${post.id_post}`).click();
+  const menu = pageB.getByRole('alertdialog');
+  await menu.getByRole('button', { name: 'Reportar mensaje' }).click();
+  await menu.getByRole('button', { name: 'Estafa o pide dinero' }).click();
+  await pageB.getByRole('alertdialog').getByText('Gracias').waitFor();
+  await pageB.getByRole('alertdialog').getByRole('button').first().click();
+  assert.match(servidor.operador('reportes'), /estafa/);
+
+  // Ana deletes it; it is gone for Beto and its share page says so.
+  await pageA2.getByTestId('hilo-borrar').click();
+  await pageA2.getByRole('alertdialog').getByRole('button', { name: 'Borrar' }).click();
+  await assert.doesNotReject(async () => {
+    for (let i = 0; i < 50; i++) {
+      const quedan = await api<unknown[]>('/granja', { token: beto.token });
+      if (quedan.length === 0) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error('the post is still in the feed');
+  });
+  await pageB.reload();
+  await pageB.getByText('Aún no hay nada por aquí. ¡Sé el primero en contar algo! 🌱').waitFor();
+  const compartida = await fetch(`${servidor.url}/g/${post.id_post}`, { headers: { Accept: 'text/html', 'Accept-Language': 'es' } });
+  assert.equal(compartida.status, 404);
+  assert.match(await compartida.text(), /ya no está disponible/);
+  await ctxA.close();
+  await ctxB.close();
+});

@@ -1,0 +1,221 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { MensajeGranja, PostGranja } from '../../src/farm/records';
+import type { Db } from '../db/connect';
+import type { Database } from '../db/schema';
+import { urlMedia } from '../media/archivos';
+import { franjaDeNacimiento } from '../profile/fechas';
+import { idsAmigos, idsBloqueadosPor, idsSeguidos } from '../social/grafo';
+
+/**
+ * Reading the farm as one viewer sees it. Who sees what:
+ * - a public post: everybody; a friends-only post ("amigos"): its author and
+ *   the author's friends; to anybody else it does not exist (404);
+ * - nothing written by a user whom the viewer has blocked: their posts are
+ *   left out of the feed and their threads answer 404, their replies are left
+ *   out of threads and of the reply counts.
+ */
+
+export const TAMANO_PAGINA = 30;
+
+type Eb = ExpressionBuilder<Database & { p: Database['posts'] }, 'p'>;
+
+/** The condition "post `p` can be seen by `yo`". */
+export function postVisible(db: Db, yo: number) {
+  return (eb: Eb) =>
+    eb.and([
+      eb.or([eb('p.visibilidad', '!=', 'amigos'), eb('p.id_user', '=', yo), eb('p.id_user', 'in', idsAmigos(db, yo))]),
+      eb('p.id_user', 'not in', idsBloqueadosPor(db, yo)),
+    ]);
+}
+
+/** Posts with their head message, author and counts as `yo` sees them (visibility not applied yet). */
+function consultaPosts(db: Db, yo: number) {
+  return db
+    .selectFrom('posts as p')
+    .innerJoin('mensajes as m', (j) => j.onRef('m.id_post', '=', 'p.id_post').on('m.cabeza', '=', 1))
+    .innerJoin('usuarios as u', 'u.id', 'p.id_user')
+    .select((eb) => [
+      'p.id_post',
+      'p.id_user',
+      'p.id_avatar',
+      'p.visibilidad',
+      'p.audio_archivo',
+      'p.audio_ms',
+      'p.creado_en',
+      'm.id as id_mensaje',
+      'm.cuerpo',
+      'm.alerta',
+      'u.nick',
+      'u.nacimiento',
+      eb
+        .selectFrom('galletas_mensaje as g')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('g.id_mensaje', '=', 'm.id')
+        .as('galletas'),
+      eb
+        .exists(eb.selectFrom('galletas_mensaje as g').select('g.id_user').whereRef('g.id_mensaje', '=', 'm.id').where('g.id_user', '=', yo))
+        .as('mi_like'),
+      eb
+        .selectFrom('mensajes as r')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('r.id_post', '=', 'p.id_post')
+        .where('r.cabeza', '=', 0)
+        .where('r.id_user', 'not in', idsBloqueadosPor(db, yo))
+        .as('respuestas'),
+      eb
+        .selectFrom('usuario_avatares as ua')
+        .select('ua.firma_audio_url')
+        .whereRef('ua.id_user', '=', 'p.id_user')
+        .whereRef('ua.id_avatar', '=', 'p.id_avatar')
+        .as('firma'),
+    ]);
+}
+
+type FilaPost = Awaited<ReturnType<ReturnType<typeof consultaPosts>['executeTakeFirstOrThrow']>>;
+
+export function audioUrl(archivo: string): string {
+  return urlMedia('sonidos', archivo);
+}
+
+function comoBool(v: unknown): boolean {
+  return v === true || Number(v) === 1;
+}
+
+export function aPostGranja(f: FilaPost, yo: number, ahora: Date): PostGranja {
+  return {
+    id_post: Number(f.id_post),
+    id: Number(f.id_mensaje),
+    id_user: Number(f.id_user),
+    id_avatar: f.id_avatar === null ? null : Number(f.id_avatar),
+    nick: f.nick,
+    franja: franjaDeNacimiento(f.nacimiento, ahora),
+    mio: Number(f.id_user) === yo,
+    fecha: f.creado_en,
+    visibilidad: f.visibilidad,
+    audio_url: audioUrl(f.audio_archivo),
+    audio_ms: Number(f.audio_ms),
+    cuerpo: f.cuerpo,
+    alerta: comoBool(f.alerta),
+    galletas: Number(f.galletas ?? 0),
+    mi_like: comoBool(f.mi_like),
+    respuestas: Number(f.respuestas ?? 0),
+  };
+}
+
+/** The head message of a post, as the thread shows it. */
+export function aCabeza(f: FilaPost, yo: number, ahora: Date): MensajeGranja {
+  const url = audioUrl(f.audio_archivo);
+  return {
+    id: Number(f.id_mensaje),
+    id_user: Number(f.id_user),
+    id_avatar: f.id_avatar === null ? null : Number(f.id_avatar),
+    nick: f.nick,
+    franja: franjaDeNacimiento(f.nacimiento, ahora),
+    fecha: f.creado_en,
+    mio: Number(f.id_user) === yo,
+    cuerpo: f.cuerpo,
+    alerta: comoBool(f.alerta),
+    galletas: Number(f.galletas ?? 0),
+    mi_like: comoBool(f.mi_like),
+    audio_url: url,
+    audio_ms: Number(f.audio_ms),
+    es_firma: f.firma === url,
+  };
+}
+
+export interface FiltrosFeed {
+  antes?: number;
+  seguidos: boolean;
+  amigos: boolean;
+  autor?: number;
+}
+
+/**
+ * One page of the feed, newest first. `seguidos` keeps the authors the viewer
+ * follows, `amigos` the viewer's friends (both given: both must hold), `autor`
+ * one author. The viewer's own posts come under "todos" and under `autor`, not
+ * under `seguidos` or `amigos` (nobody follows or befriends themself).
+ */
+export async function paginaFeed(db: Db, yo: number, filtros: FiltrosFeed, ahora: Date): Promise<PostGranja[]> {
+  let q = consultaPosts(db, yo).where(postVisible(db, yo));
+  if (filtros.antes !== undefined) q = q.where('p.id_post', '<', filtros.antes);
+  if (filtros.seguidos) q = q.where('p.id_user', 'in', idsSeguidos(db, yo));
+  if (filtros.amigos) q = q.where('p.id_user', 'in', idsAmigos(db, yo));
+  if (filtros.autor !== undefined) q = q.where('p.id_user', '=', filtros.autor);
+  const filas = await q.orderBy('p.id_post', 'desc').limit(TAMANO_PAGINA).execute();
+  return filas.map((f) => aPostGranja(f, yo, ahora));
+}
+
+/** One post as `yo` sees it; undefined when it does not exist for them. */
+export function postVisto(db: Db, yo: number, idPost: number): Promise<FilaPost | undefined> {
+  return consultaPosts(db, yo).where('p.id_post', '=', idPost).where(postVisible(db, yo)).executeTakeFirst();
+}
+
+export async function postGranja(db: Db, yo: number, idPost: number, ahora: Date): Promise<PostGranja | undefined> {
+  const f = await postVisto(db, yo, idPost);
+  return f ? aPostGranja(f, yo, ahora) : undefined;
+}
+
+export async function cabezaDePost(db: Db, yo: number, idPost: number, ahora: Date): Promise<MensajeGranja | undefined> {
+  const f = await postVisto(db, yo, idPost);
+  return f ? aCabeza(f, yo, ahora) : undefined;
+}
+
+/** Replies of a post, oldest first, without those of users the viewer blocked; or one reply by id. */
+export async function respuestas(db: Db, yo: number, idPost: number, ahora: Date, soloId?: number): Promise<MensajeGranja[]> {
+  let q = db
+    .selectFrom('mensajes as r')
+    .innerJoin('usuarios as u', 'u.id', 'r.id_user')
+    .select((eb) => [
+      'r.id',
+      'r.id_user',
+      'r.id_avatar',
+      'r.cuerpo',
+      'r.alerta',
+      'r.creado_en',
+      'u.nick',
+      'u.nacimiento',
+      eb
+        .selectFrom('galletas_mensaje as g')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('g.id_mensaje', '=', 'r.id')
+        .as('galletas'),
+      eb
+        .exists(eb.selectFrom('galletas_mensaje as g').select('g.id_user').whereRef('g.id_mensaje', '=', 'r.id').where('g.id_user', '=', yo))
+        .as('mi_like'),
+    ])
+    .where('r.id_post', '=', idPost)
+    .where('r.cabeza', '=', 0)
+    .where('r.id_user', 'not in', idsBloqueadosPor(db, yo));
+  if (soloId !== undefined) q = q.where('r.id', '=', soloId);
+  const filas = await q.orderBy('r.id', 'asc').execute();
+  return filas.map((f) => ({
+    id: Number(f.id),
+    id_user: Number(f.id_user),
+    id_avatar: f.id_avatar === null ? null : Number(f.id_avatar),
+    nick: f.nick,
+    franja: franjaDeNacimiento(f.nacimiento, ahora),
+    fecha: f.creado_en,
+    mio: Number(f.id_user) === yo,
+    cuerpo: f.cuerpo,
+    alerta: comoBool(f.alerta),
+    galletas: Number(f.galletas ?? 0),
+    mi_like: comoBool(f.mi_like),
+  }));
+}
+
+/**
+ * A message of the farm that `yo` may see: its post is visible to them and its
+ * author is not someone they blocked. With its author, whether it is the head
+ * message, and the post's Plim and author.
+ */
+export async function mensajeVisible(db: Db, yo: number, idMensaje: number) {
+  return db
+    .selectFrom('mensajes as m')
+    .innerJoin('posts as p', 'p.id_post', 'm.id_post')
+    .select(['m.id', 'm.id_user', 'm.cabeza', 'p.id_post', 'p.id_avatar as id_avatar_post', 'p.id_user as autor_post'])
+    .where('m.id', '=', idMensaje)
+    .where(postVisible(db, yo))
+    .where('m.id_user', 'not in', idsBloqueadosPor(db, yo))
+    .executeTakeFirst();
+}

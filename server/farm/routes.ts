@@ -1,0 +1,568 @@
+import { randomInt } from 'node:crypto';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Cupo, HiloGranja, MensajeGranja, PostCreado, PostGranja, TotalGalletas } from '../../src/farm/records';
+import { requiereUsuario } from '../auth/sesion';
+import type { Contexto } from '../contexto';
+import type { Db } from '../db/connect';
+import { ERRORES, fallo, type Texto } from '../errores';
+import { detectarAudio, medirDuracionMs } from '../media/audio';
+import { borrarArchivo, carpetaDe, guardarArchivo } from '../media/archivos';
+import { evaluarTexto } from '../moderation/filtro';
+import { audioUrl, cabezaDePost, mensajeVisible, paginaFeed, postGranja, postVisto, respuestas } from './consultas';
+import { consumirCupo, diaDeCupo, leerCupo } from './cupo';
+
+/**
+ * The sound farm: the feed, publishing a sound post, a post's thread, replies,
+ * deleting, the Plim's signature sound, cookies on messages and the daily quota.
+ * Who sees what is in consultas.ts; the quota in cupo.ts.
+ *
+ * Rules of this server:
+ * - Publishing (multipart POST /granja): only a user who finished onboarding
+ *   and may speak (REQUIRE_VERIFICATION off, or verified); the Plim must be
+ *   theirs. The sound is at most MAX_AUDIO_BYTES (2 MB; larger: 413); its type
+ *   is read from its first bytes (M4A/MP4, AAC in ADTS, MP3, WebM/Matroska,
+ *   Ogg, WAV) and its length from its content; it must last from 0.5 s to
+ *   10.5 s, and a given `audio_ms` must agree with the measured length within
+ *   max(1 s, 15 %) (else 400). `audio_ms` is stored as sent when it agrees and
+ *   lies in that range, otherwise the measured length is stored. `cuerpo` is
+ *   trimmed, at most 300 UTF-16 units, empty means none; `lat`/`lng` come both
+ *   or neither, in degrees. The file is stored under a name the server makes;
+ *   a refused upload leaves no file and no row. The first post of a user ever
+ *   credits FIRST_POST_PRIZE cookies to `monedas`, once, in the transaction
+ *   that sets `tiene_posts`.
+ * - Replies: trimmed, 1 to 1000 UTF-16 units, same speaking rule; they carry
+ *   the author's current Plim. Texts of posts and replies get `alerta` from
+ *   the content filter.
+ * - Deleting a post (its author only) removes its messages, their cookies and
+ *   its sound file, and clears every signature sound that pointed at it.
+ *   Cookies already received stay counted (received count, balance, ledger,
+ *   Plim fill).
+ * - Signature: the author of a post chooses its sound for the Plim the post was
+ *   made with, as long as they still own that Plim (else 409).
+ * - Cookies: one per user and message (the primary key guarantees it), never on
+ *   one's own message (403), only on a message the caller may see (404). A
+ *   cookie really given (a row inserted) adds, in the same transaction, 1 to
+ *   the author's `galletas_recibidas` and `monedas` (received cookies are the
+ *   currency), a ledger row in `galletas_eventos` naming the message, and, for
+ *   the head message of a post, 1 to `progreso` of the author's Plim the post
+ *   was made with, while it is not full. Reaching its `umbral` makes it full
+ *   (`lleno`) and wins the author a random species they do not own yet (none
+ *   left: no prize), recorded in `desbloqueos` for the farm's news. A cookie
+ *   really taken back (a row deleted) undoes that: both counters − 1 (never
+ *   below 0), its own ledger row deleted, `progreso` − 1 unless the Plim is
+ *   already full: a win is never taken back. Giving twice or taking back what
+ *   was not given changes nothing. `total` is the true count read after the
+ *   change inside the same transaction.
+ */
+
+const TEXTOS = {
+  verificaPublicar: {
+    es: 'Verifica tu identidad para poder publicar en La Granja.',
+    en: 'Verify your identity to post in The Farm.',
+  },
+  verificaResponder: { es: 'Verifica tu identidad para poder escribir.', en: 'Verify your identity to write.' },
+  completaPerfil: { es: 'Completa primero tu perfil.', en: 'Finish setting up your profile first.' },
+  cupoAgotado: {
+    es: 'Has llegado al límite de publicaciones de hoy. Vuelve mañana 🌙',
+    en: "You've reached today's post limit. Come back tomorrow 🌙",
+  },
+  sinAudio: { es: 'Falta la grabación.', en: 'The recording is missing.' },
+  noEsAudio: { es: 'El archivo no es un sonido válido.', en: 'The file is not a valid sound.' },
+  duracionIlegible: { es: 'No se pudo leer la duración del sonido.', en: "The sound's length could not be read." },
+  muyLargo: { es: 'El sonido no puede durar más de 10 segundos.', en: 'The sound cannot be longer than 10 seconds.' },
+  muyCorto: { es: 'El sonido es demasiado corto.', en: 'The sound is too short.' },
+  duracionNoCoincide: {
+    es: 'La duración indicada no coincide con la del sonido.',
+    en: "The length given does not match the sound's length.",
+  },
+  textoLargo: { es: 'El texto no puede tener más de 300 caracteres.', en: 'The text cannot be longer than 300 characters.' },
+  respuestaVacia: { es: 'Escribe algo para responder.', en: 'Write something to reply.' },
+  respuestaLarga: { es: 'La respuesta no puede tener más de 1000 caracteres.', en: 'The reply cannot be longer than 1000 characters.' },
+  posicionInvalida: { es: 'La ubicación no es válida.', en: 'The location is not valid.' },
+  avatarDesconocido: { es: 'Ese Plim no existe.', en: "That Plim doesn't exist." },
+  avatarNoPropio: { es: 'Aún no tienes ese Plim.', en: "You don't own that Plim yet." },
+  yaNoTienesPlim: { es: 'Ya no tienes el Plim de esta publicación.', en: "You no longer have this post's Plim." },
+  postNoEncontrado: { es: 'Esta publicación ya no está disponible.', en: 'This post is no longer available.' },
+  mensajeNoEncontrado: { es: 'Este mensaje ya no está disponible.', en: 'This message is no longer available.' },
+  soloAutor: { es: 'Solo quien lo publicó puede hacer eso.', en: 'Only the author can do that.' },
+  galletaPropia: { es: 'No puedes darte galletas a ti mismo.', en: "You can't give cookies to yourself." },
+} satisfies Record<string, Texto>;
+
+export const DURACION_MIN_MS = 500;
+export const DURACION_MAX_MS = 10_500;
+export const CUERPO_MAX = 300;
+export const RESPUESTA_MAX = 1000;
+
+/** Whether a declared length agrees with the measured one: within max(1 s, 15 %). */
+export function duracionCoincide(declarada: number, medida: number): boolean {
+  return Math.abs(declarada - medida) <= Math.max(1000, 0.15 * medida);
+}
+
+// ---- input ----
+
+const ID = /^[1-9][0-9]{0,14}$/;
+
+/** An id from a path; anything that is not a plain positive number is unknown (404). */
+function idDeRuta(texto: string, noEncontrado: Texto): number {
+  if (!ID.test(texto)) throw fallo(404, noEncontrado);
+  return Number(texto);
+}
+
+const paramsId = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', maxLength: 40 } },
+} as const;
+
+const FLAG = { type: 'string', enum: ['0', '1', 'true', 'false'] } as const;
+const NUMERO = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+
+const consultaFeed = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { antes: NUMERO, seguidos: FLAG, amigos: FLAG, autor: NUMERO },
+} as const;
+
+const cuerpoResponder = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['cuerpo'],
+  properties: { cuerpo: { type: 'string', maxLength: 5000 } },
+} as const;
+
+interface ConsultaFeed {
+  antes?: string;
+  seguidos?: string;
+  amigos?: string;
+  autor?: string;
+}
+
+function activo(v: string | undefined): boolean {
+  return v === '1' || v === 'true';
+}
+
+/** Text as stored: line ends unified, other control characters removed, trimmed; empty means none. */
+function limpiarTexto(texto: string): string {
+  return texto.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000B-\u001F\u007F]/g, '').trim();
+}
+
+const CAMPOS_POST = ['id_avatar', 'audio_ms', 'visibilidad', 'cuerpo', 'lat', 'lng'] as const;
+type CampoPost = (typeof CAMPOS_POST)[number];
+
+interface Subida {
+  campos: Partial<Record<CampoPost, string>>;
+  audio: Buffer | null;
+}
+
+/**
+ * Reads the whole multipart body: the known text fields, once each, and one
+ * file part named "audio". The client's file name and content type are not used.
+ */
+async function leerSubida(req: FastifyRequest): Promise<Subida> {
+  if (!req.isMultipart()) throw fallo(400, ERRORES.datosInvalidos);
+  const campos: Partial<Record<CampoPost, string>> = {};
+  let audio: Buffer | null = null;
+  let invalido = false;
+  for await (const parte of req.parts()) {
+    if (parte.type === 'file') {
+      const datos = await parte.toBuffer();
+      if (parte.fieldname !== 'audio' || audio !== null) invalido = true;
+      else audio = datos;
+      continue;
+    }
+    const nombre = parte.fieldname as CampoPost;
+    if (!(CAMPOS_POST as readonly string[]).includes(nombre) || campos[nombre] !== undefined || parte.valueTruncated || typeof parte.value !== 'string') {
+      invalido = true;
+      continue;
+    }
+    campos[nombre] = parte.value;
+  }
+  if (invalido) throw fallo(400, ERRORES.datosInvalidos);
+  return { campos, audio };
+}
+
+const ENTERO = /^-?[0-9]{1,9}$/;
+const DECIMAL = /^-?(?:[0-9]{1,3})(?:\.[0-9]{1,17})?(?:[eE]-?[0-9]{1,3})?$/;
+
+interface DatosPost {
+  idAvatar: number;
+  audioMs: number | null;
+  visibilidad: 'publico' | 'amigos';
+  cuerpo: string | null;
+  lat: number | null;
+  lng: number | null;
+}
+
+function validarCampos(c: Partial<Record<CampoPost, string>>): DatosPost {
+  const idAvatar = c.id_avatar?.trim() ?? '';
+  if (!ID.test(idAvatar) || Number(idAvatar) > 2147483647) throw fallo(400, ERRORES.datosInvalidos);
+
+  let audioMs: number | null = null;
+  if (c.audio_ms !== undefined) {
+    const t = c.audio_ms.trim();
+    if (!ENTERO.test(t)) throw fallo(400, ERRORES.datosInvalidos);
+    audioMs = Number(t);
+  }
+
+  const vis = c.visibilidad?.trim();
+  if (vis !== undefined && vis !== 'amigos' && vis !== 'publico') throw fallo(400, ERRORES.datosInvalidos);
+
+  let cuerpo: string | null = null;
+  if (c.cuerpo !== undefined) {
+    const limpio = limpiarTexto(c.cuerpo);
+    if (limpio.length > CUERPO_MAX) throw fallo(400, TEXTOS.textoLargo);
+    cuerpo = limpio === '' ? null : limpio;
+  }
+
+  let lat: number | null = null;
+  let lng: number | null = null;
+  if ((c.lat === undefined) !== (c.lng === undefined)) throw fallo(400, TEXTOS.posicionInvalida);
+  if (c.lat !== undefined && c.lng !== undefined) {
+    const [tLat, tLng] = [c.lat.trim(), c.lng.trim()];
+    if (!DECIMAL.test(tLat) || !DECIMAL.test(tLng)) throw fallo(400, TEXTOS.posicionInvalida);
+    lat = Number(tLat);
+    lng = Number(tLng);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+      throw fallo(400, TEXTOS.posicionInvalida);
+    }
+  }
+  return { idAvatar: Number(idAvatar), audioMs, visibilidad: vis === 'amigos' ? 'amigos' : 'publico', cuerpo, lat, lng };
+}
+
+// ---- checks ----
+
+interface Hablante {
+  id_avatar: number | null;
+}
+
+/** The caller may write: onboarding finished (403) and allowed to speak (403). */
+async function exigirHablante(ctx: Contexto, yo: number, sinPermiso: Texto): Promise<Hablante> {
+  const u = await ctx.db.selectFrom('usuarios').select(['verificado', 'onboarding_completo', 'id_avatar']).where('id', '=', yo).executeTakeFirst();
+  if (!u) throw fallo(401, ERRORES.tokenInvalido);
+  if (Number(u.onboarding_completo) !== 1) throw fallo(403, TEXTOS.completaPerfil);
+  const puedeHablar = Number(u.verificado) === 1 || !ctx.settings.verificacionObligatoria;
+  if (!puedeHablar) throw fallo(403, sinPermiso);
+  return { id_avatar: u.id_avatar === null ? null : Number(u.id_avatar) };
+}
+
+async function exigirAvatarPropio(db: Db, yo: number, idAvatar: number): Promise<void> {
+  const avatar = await db.selectFrom('avatares').select('id_avatar').where('id_avatar', '=', idAvatar).executeTakeFirst();
+  if (!avatar) throw fallo(403, TEXTOS.avatarDesconocido);
+  const propio = await db
+    .selectFrom('usuario_avatares')
+    .select('id_avatar')
+    .where('id_user', '=', yo)
+    .where('id_avatar', '=', idAvatar)
+    .executeTakeFirst();
+  if (!propio) throw fallo(403, TEXTOS.avatarNoPropio);
+}
+
+/** Checks the sound's real type and length; answers what to store. */
+async function validarAudio(audio: Buffer | null, declarada: number | null) {
+  if (!audio || audio.length === 0) throw fallo(400, TEXTOS.sinAudio);
+  const tipo = detectarAudio(audio);
+  if (!tipo) throw fallo(400, TEXTOS.noEsAudio);
+  const medida = await medirDuracionMs(audio, tipo);
+  if (medida === null) throw fallo(400, TEXTOS.duracionIlegible);
+  if (medida > DURACION_MAX_MS) throw fallo(400, TEXTOS.muyLargo);
+  if (medida < DURACION_MIN_MS) throw fallo(400, TEXTOS.muyCorto);
+  if (declarada !== null && !duracionCoincide(declarada, medida)) throw fallo(400, TEXTOS.duracionNoCoincide);
+  const enRango = declarada !== null && declarada >= DURACION_MIN_MS && declarada <= DURACION_MAX_MS;
+  return { tipo, audioMs: enRango ? declarada : medida };
+}
+
+// ---- cookies ----
+
+/** A new Plim for a full one: a random species the user does not own yet, or none. */
+async function premiarPlimLleno(trx: Db, idUser: number, idAvatarLleno: number, ahora: string): Promise<void> {
+  const libres = await trx
+    .selectFrom('avatares')
+    .select('id_avatar')
+    .where('id_avatar', 'not in', trx.selectFrom('usuario_avatares').select('id_avatar').where('id_user', '=', idUser))
+    .orderBy('id_avatar')
+    .execute();
+  let premio: number | null = null;
+  if (libres.length > 0) {
+    premio = Number(libres[randomInt(libres.length)].id_avatar);
+    await trx
+      .insertInto('usuario_avatares')
+      .values({ id_user: idUser, id_avatar: premio, progreso: 0, lleno: 0, firma_audio_url: null, adquirido_en: ahora })
+      .onConflict((oc) => oc.columns(['id_user', 'id_avatar']).doNothing())
+      .execute();
+  }
+  await trx
+    .insertInto('desbloqueos')
+    .values({ id_user: idUser, id_avatar_lleno: idAvatarLleno, id_avatar_premio: premio, creado_en: ahora })
+    .execute();
+}
+
+async function totalGalletas(trx: Db, idMensaje: number): Promise<number> {
+  const fila = await trx
+    .selectFrom('galletas_mensaje')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('id_mensaje', '=', idMensaje)
+    .executeTakeFirst();
+  return Number(fila?.n ?? 0);
+}
+
+type MensajeCookie = NonNullable<Awaited<ReturnType<typeof mensajeVisible>>>;
+
+async function darGalleta(trx: Db, yo: number, m: MensajeCookie, ahora: string): Promise<void> {
+  const insertada = await trx
+    .insertInto('galletas_mensaje')
+    .values({ id_mensaje: m.id, id_user: yo, creado_en: ahora })
+    .onConflict((oc) => oc.columns(['id_mensaje', 'id_user']).doNothing())
+    .executeTakeFirst();
+  if (Number(insertada.numInsertedOrUpdatedRows ?? 0) === 0) return;
+
+  const autor = Number(m.id_user);
+  await trx
+    .updateTable('usuarios')
+    .set((eb) => ({ galletas_recibidas: eb('galletas_recibidas', '+', 1), monedas: eb('monedas', '+', 1) }))
+    .where('id', '=', autor)
+    .execute();
+  await trx.insertInto('galletas_eventos').values({ receptor_id: autor, emisor_id: yo, cantidad: 1, creado_en: ahora, id_mensaje: m.id }).execute();
+
+  if (Number(m.cabeza) !== 1 || m.id_avatar_post === null) return;
+  const idAvatar = Number(m.id_avatar_post);
+  const plim = await trx
+    .updateTable('usuario_avatares')
+    .set((eb) => ({ progreso: eb('progreso', '+', 1) }))
+    .where('id_user', '=', autor)
+    .where('id_avatar', '=', idAvatar)
+    .where('lleno', '=', 0)
+    .returning('progreso')
+    .executeTakeFirst();
+  if (!plim) return;
+  const especie = await trx.selectFrom('avatares').select('umbral').where('id_avatar', '=', idAvatar).executeTakeFirst();
+  const umbral = Number(especie?.umbral ?? 0);
+  if (umbral <= 0 || Number(plim.progreso) < umbral) return;
+  const llenado = await trx
+    .updateTable('usuario_avatares')
+    .set({ lleno: 1 })
+    .where('id_user', '=', autor)
+    .where('id_avatar', '=', idAvatar)
+    .where('lleno', '=', 0)
+    .executeTakeFirst();
+  if (Number(llenado.numUpdatedRows) === 1) await premiarPlimLleno(trx, autor, idAvatar, ahora);
+}
+
+async function quitarGalleta(trx: Db, yo: number, m: MensajeCookie): Promise<void> {
+  const borrada = await trx.deleteFrom('galletas_mensaje').where('id_mensaje', '=', m.id).where('id_user', '=', yo).executeTakeFirst();
+  if (Number(borrada.numDeletedRows) === 0) return;
+
+  const autor = Number(m.id_user);
+  await trx
+    .updateTable('usuarios')
+    .set((eb) => ({
+      galletas_recibidas: eb.case().when('galletas_recibidas', '>', 0).then(eb('galletas_recibidas', '-', 1)).else(0).end(),
+      monedas: eb.case().when('monedas', '>', 0).then(eb('monedas', '-', 1)).else(0).end(),
+    }))
+    .where('id', '=', autor)
+    .execute();
+  await trx.deleteFrom('galletas_eventos').where('id_mensaje', '=', m.id).where('emisor_id', '=', yo).where('receptor_id', '=', autor).execute();
+
+  if (Number(m.cabeza) !== 1 || m.id_avatar_post === null) return;
+  await trx
+    .updateTable('usuario_avatares')
+    .set((eb) => ({ progreso: eb('progreso', '-', 1) }))
+    .where('id_user', '=', autor)
+    .where('id_avatar', '=', Number(m.id_avatar_post))
+    .where('lleno', '=', 0)
+    .where('progreso', '>', 0)
+    .execute();
+}
+
+// ---- routes ----
+
+export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  const carpetaSonidos = carpetaDe(ctx.settings.dataDir, 'sonidos');
+
+  await app.register(async (rutas) => {
+    // Before body parsing and validation: without a valid session nothing else is looked at.
+    rutas.addHook('onRequest', requiereUsuario(ctx));
+    await rutas.register(multipart, {
+      throwFileSizeLimit: true,
+      limits: { fileSize: ctx.settings.maxAudioBytes, files: 1, fields: CAMPOS_POST.length, fieldSize: 4096, parts: CAMPOS_POST.length + 1, headerPairs: 100 },
+    });
+
+    // Static paths first: "cupo" and "mensajes" are not post ids.
+    rutas.get('/granja/cupo', async (req): Promise<Cupo> => leerCupo(ctx, req.usuario.id));
+
+    rutas.get<{ Querystring: ConsultaFeed }>('/granja', { schema: { querystring: consultaFeed } }, async (req): Promise<PostGranja[]> => {
+      const q = req.query;
+      return paginaFeed(
+        ctx.db,
+        req.usuario.id,
+        {
+          antes: q.antes === undefined ? undefined : Number(q.antes),
+          seguidos: activo(q.seguidos),
+          amigos: activo(q.amigos),
+          autor: q.autor === undefined ? undefined : Number(q.autor),
+        },
+        ctx.ahora(),
+      );
+    });
+
+    rutas.post('/granja', async (req, reply): Promise<PostCreado> => {
+      const yo = req.usuario.id;
+      await exigirHablante(ctx, yo, TEXTOS.verificaPublicar);
+      const dia = diaDeCupo(ctx.ahora(), ctx.settings.zonaCupo);
+      // A cheap early refusal; the transaction below takes the slot for real.
+      if ((await leerCupo(ctx, yo)).restantes < 1) throw fallo(429, TEXTOS.cupoAgotado);
+
+      const subida = await leerSubida(req);
+      const datos = validarCampos(subida.campos);
+      const { tipo, audioMs } = await validarAudio(subida.audio, datos.audioMs);
+      await exigirAvatarPropio(ctx.db, yo, datos.idAvatar);
+      const alerta = datos.cuerpo !== null && evaluarTexto(datos.cuerpo) ? 1 : 0;
+
+      const archivo = await guardarArchivo(carpetaSonidos, tipo.extension, subida.audio as Buffer);
+      let creado: { idPost: number; premio: number };
+      try {
+        creado = await ctx.db.transaction().execute(async (trx) => {
+          if (!(await consumirCupo(trx, yo, dia, ctx.settings.limitePostsDiario))) throw fallo(429, TEXTOS.cupoAgotado);
+          await exigirAvatarPropio(trx, yo, datos.idAvatar);
+          const ahora = ctx.ahora().toISOString();
+          const post = await trx
+            .insertInto('posts')
+            .values({
+              id_user: yo,
+              id_avatar: datos.idAvatar,
+              visibilidad: datos.visibilidad,
+              audio_archivo: archivo,
+              audio_ms: audioMs,
+              lat: datos.lat,
+              lng: datos.lng,
+              creado_en: ahora,
+            })
+            .returning('id_post')
+            .executeTakeFirstOrThrow();
+          const idPost = Number(post.id_post);
+          await trx
+            .insertInto('mensajes')
+            .values({ id_user: yo, id_post: idPost, cabeza: 1, id_avatar: datos.idAvatar, cuerpo: datos.cuerpo, alerta, creado_en: ahora })
+            .execute();
+          // The first post ever: the prize, exactly once.
+          const premio = ctx.settings.premioPrimerPost;
+          const primero = await trx
+            .updateTable('usuarios')
+            .set((eb) => ({ tiene_posts: 1, monedas: eb('monedas', '+', premio) }))
+            .where('id', '=', yo)
+            .where('tiene_posts', '=', 0)
+            .executeTakeFirst();
+          return { idPost, premio: Number(primero.numUpdatedRows) === 1 ? premio : 0 };
+        });
+      } catch (err) {
+        await borrarArchivo(carpetaSonidos, archivo);
+        throw err;
+      }
+
+      const post = await postGranja(ctx.db, yo, creado.idPost, ctx.ahora());
+      if (!post) throw fallo(404, TEXTOS.postNoEncontrado);
+      reply.status(201);
+      return { ...post, premio_primer_post: creado.premio };
+    });
+
+    rutas.post<{ Params: { id: string } }>('/granja/mensajes/:id/galleta', { schema: { params: paramsId } }, async (req) =>
+      cambiarGalleta(ctx, req.usuario.id, req.params.id, 'dar'),
+    );
+    rutas.delete<{ Params: { id: string } }>('/granja/mensajes/:id/galleta', { schema: { params: paramsId } }, async (req) =>
+      cambiarGalleta(ctx, req.usuario.id, req.params.id, 'quitar'),
+    );
+
+    rutas.get<{ Params: { id: string } }>('/granja/:id', { schema: { params: paramsId } }, async (req): Promise<HiloGranja> => {
+      const yo = req.usuario.id;
+      const idPost = idDeRuta(req.params.id, TEXTOS.postNoEncontrado);
+      const ahora = ctx.ahora();
+      const post = await cabezaDePost(ctx.db, yo, idPost, ahora);
+      if (!post) throw fallo(404, TEXTOS.postNoEncontrado);
+      return { post, respuestas: await respuestas(ctx.db, yo, idPost, ahora) };
+    });
+
+    rutas.post<{ Params: { id: string }; Body: { cuerpo: string } }>(
+      '/granja/:id/responder',
+      { schema: { params: paramsId, body: cuerpoResponder } },
+      async (req, reply): Promise<MensajeGranja> => {
+        const yo = req.usuario.id;
+        const idPost = idDeRuta(req.params.id, TEXTOS.postNoEncontrado);
+        if (!(await postVisto(ctx.db, yo, idPost))) throw fallo(404, TEXTOS.postNoEncontrado);
+        const hablante = await exigirHablante(ctx, yo, TEXTOS.verificaResponder);
+        const cuerpo = limpiarTexto(req.body.cuerpo);
+        if (cuerpo === '') throw fallo(400, TEXTOS.respuestaVacia);
+        if (cuerpo.length > RESPUESTA_MAX) throw fallo(400, TEXTOS.respuestaLarga);
+
+        const ahora = ctx.ahora();
+        const nuevo = await ctx.db
+          .insertInto('mensajes')
+          .values({
+            id_user: yo,
+            id_post: idPost,
+            cabeza: 0,
+            id_avatar: hablante.id_avatar,
+            cuerpo,
+            alerta: evaluarTexto(cuerpo) ? 1 : 0,
+            creado_en: ahora.toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const [mensaje] = await respuestas(ctx.db, yo, idPost, ahora, Number(nuevo.id));
+        // The post was deleted in between: the reply went with it.
+        if (!mensaje) throw fallo(404, TEXTOS.postNoEncontrado);
+        reply.status(201);
+        return mensaje;
+      },
+    );
+
+    rutas.delete<{ Params: { id: string } }>('/granja/:id', { schema: { params: paramsId } }, async (req) => {
+      const yo = req.usuario.id;
+      const idPost = idDeRuta(req.params.id, TEXTOS.postNoEncontrado);
+      const archivo = await ctx.db.transaction().execute(async (trx) => {
+        const post = await postVisto(trx, yo, idPost);
+        if (!post) throw fallo(404, TEXTOS.postNoEncontrado);
+        if (Number(post.id_user) !== yo) throw fallo(403, TEXTOS.soloAutor);
+        await trx.updateTable('usuario_avatares').set({ firma_audio_url: null }).where('firma_audio_url', '=', audioUrl(post.audio_archivo)).execute();
+        // Messages and their cookies go with the post (foreign keys cascade).
+        await trx.deleteFrom('posts').where('id_post', '=', idPost).execute();
+        return post.audio_archivo;
+      });
+      // After the commit: a failed removal leaves an unused file, never a post without its sound.
+      await borrarArchivo(carpetaSonidos, archivo).catch((err: unknown) => {
+        req.log.warn({ err: { message: (err as Error).message } }, 'sound file not removed');
+      });
+      return { ok: true };
+    });
+
+    rutas.post<{ Params: { id: string } }>('/granja/:id/firma', { schema: { params: paramsId } }, async (req) => {
+      const yo = req.usuario.id;
+      const idPost = idDeRuta(req.params.id, TEXTOS.postNoEncontrado);
+      await ctx.db.transaction().execute(async (trx) => {
+        const post = await postVisto(trx, yo, idPost);
+        if (!post) throw fallo(404, TEXTOS.postNoEncontrado);
+        if (Number(post.id_user) !== yo) throw fallo(403, TEXTOS.soloAutor);
+        if (post.id_avatar === null) throw fallo(409, TEXTOS.yaNoTienesPlim);
+        const hecho = await trx
+          .updateTable('usuario_avatares')
+          .set({ firma_audio_url: audioUrl(post.audio_archivo) })
+          .where('id_user', '=', yo)
+          .where('id_avatar', '=', Number(post.id_avatar))
+          .executeTakeFirst();
+        if (Number(hecho.numUpdatedRows) === 0) throw fallo(409, TEXTOS.yaNoTienesPlim);
+      });
+      return { ok: true };
+    });
+  });
+}
+
+async function cambiarGalleta(ctx: Contexto, yo: number, idTexto: string, accion: 'dar' | 'quitar'): Promise<TotalGalletas> {
+  const idMensaje = idDeRuta(idTexto, TEXTOS.mensajeNoEncontrado);
+  return ctx.db.transaction().execute(async (trx) => {
+    const m = await mensajeVisible(trx, yo, idMensaje);
+    if (!m) throw fallo(404, TEXTOS.mensajeNoEncontrado);
+    if (Number(m.id_user) === yo) throw fallo(403, TEXTOS.galletaPropia);
+    if (accion === 'dar') await darGalleta(trx, yo, m, ctx.ahora().toISOString());
+    else await quitarGalleta(trx, yo, m);
+    return { total: await totalGalletas(trx, idMensaje) };
+  });
+}

@@ -1,0 +1,42 @@
+import type { Contexto } from '../contexto';
+import { cargarSecretoWebhook } from './clave';
+import { crearProveedorHttp } from './http';
+import { crearProveedorLocal, type ProveedorLocal } from './local';
+import type { ProveedorVerificacion } from './proveedor';
+
+export type { ProveedorVerificacion, ResultadoVerificacion, SesionProveedor } from './proveedor';
+
+type ContextoProveedor = Pick<Contexto, 'settings' | 'ahora'>;
+
+const elegidos = new WeakMap<ContextoProveedor, ProveedorVerificacion>();
+
+/**
+ * The provider the settings choose, made once per server (the API routes and the
+ * local page share it): VERIFICATION_PROVIDER=http an outside provider, else the local one.
+ */
+export function proveedorDe(ctx: ContextoProveedor): ProveedorVerificacion {
+  const ya = elegidos.get(ctx);
+  if (ya) return ya;
+  const { settings } = ctx;
+  const secreto = cargarSecretoWebhook(settings);
+  let proveedor: ProveedorVerificacion;
+  if (settings.verificacionProveedor === 'http') {
+    if (!settings.verificacionApiUrl || !settings.verificacionApiKey) {
+      throw new Error('VERIFICATION_PROVIDER=http needs VERIFICATION_API_URL and VERIFICATION_API_KEY');
+    }
+    if (!/^https?:\/\//i.test(settings.verificacionApiUrl) || !URL.canParse(settings.verificacionApiUrl)) {
+      throw new Error('VERIFICATION_API_URL must be an http(s) address');
+    }
+    proveedor = crearProveedorHttp({ apiUrl: settings.verificacionApiUrl, apiKey: settings.verificacionApiKey, secreto, ahora: ctx.ahora });
+  } else {
+    proveedor = crearProveedorLocal({ secreto, ahora: ctx.ahora });
+  }
+  elegidos.set(ctx, proveedor);
+  return proveedor;
+}
+
+/** The local provider when it is the one in use, else null. */
+export function proveedorLocalDe(ctx: ContextoProveedor): ProveedorLocal | null {
+  const p = proveedorDe(ctx);
+  return p.nombre === 'local' ? (p as ProveedorLocal) : null;
+}

@@ -1,0 +1,266 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { msg } from '../core/api';
+import { useSession } from '../core/session';
+import { useT } from '../core/texts';
+import { alerta } from '../platform/alertas';
+import { Boton, Campo, Enlace, Pantalla } from '../ui';
+import { colores, espacio, radios, sombraTarjeta, tipo, ALTURA_TACTIL } from '../ui/tema';
+import { pedirCodigoPassword, restablecerPassword } from './authService';
+import { CampoPassword } from './CampoPassword';
+
+const LARGO_CODIGO = 6;
+const MIN_PASSWORD = 6;
+
+/** Solo las cifras, y como mucho seis: un código pegado con espacios conserva todas. */
+export function limpiarCodigo(texto: string): string {
+  return texto.replace(/\D/g, '').slice(0, LARGO_CODIGO);
+}
+
+type Pulsado = 'enviar' | 'reenviar' | 'cambiar' | null;
+
+/** Contraseña olvidada: un código por correo y, con él, una contraseña nueva que ya deja dentro. */
+export function RecuperarScreen() {
+  const { t } = useT();
+  const { reload } = useSession();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ mail?: string | string[] }>();
+  const mailInicial = Array.isArray(params.mail) ? (params.mail[0] ?? '') : (params.mail ?? '');
+
+  const [mail, setMail] = useState(mailInicial);
+  const [paso, setPaso] = useState<1 | 2>(1);
+  const [codigo, setCodigo] = useState('');
+  const [password, setPassword] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+  const [pulsado, setPulsado] = useState<Pulsado>(null);
+
+  // El estado llega tarde para dos toques seguidos: la referencia corta el segundo.
+  const ocupadoRef = useRef(false);
+  const montado = useRef(true);
+
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  async function conOcupado(cual: Exclude<Pulsado, null>, accion: () => Promise<void>) {
+    if (ocupadoRef.current) return;
+    ocupadoRef.current = true;
+    setOcupado(true);
+    setPulsado(cual);
+    try {
+      await accion();
+    } catch (e) {
+      if (montado.current) alerta(t('comun.error'), msg(e));
+    } finally {
+      ocupadoRef.current = false;
+      if (montado.current) {
+        setOcupado(false);
+        setPulsado(null);
+      }
+    }
+  }
+
+  function pedirCodigo(cual: 'enviar' | 'reenviar') {
+    if (ocupadoRef.current) return;
+    const correo = mail.trim();
+    if (!correo) {
+      alerta(t('auth.faltanDatos'), t('auth.rellenaCampos'));
+      return;
+    }
+    void conOcupado(cual, async () => {
+      await pedirCodigoPassword(correo);
+      if (montado.current) setPaso(2);
+    });
+  }
+
+  function cambiarPassword() {
+    if (ocupadoRef.current) return;
+    const limpio = codigo.trim();
+    if (!/^\d{6}$/.test(limpio)) {
+      alerta(t('comun.error'), t('auth.codigoInvalido'));
+      return;
+    }
+    if (password.length < MIN_PASSWORD) {
+      alerta(t('comun.error'), t('auth.passwordCorta'));
+      return;
+    }
+    void conOcupado('cambiar', async () => {
+      await restablecerPassword(mail.trim(), limpio, password);
+      if (!montado.current) return;
+      const perfil = await reload();
+      if (montado.current) router.replace(perfil?.onboarding_completo === true ? '/inicio' : '/onboarding');
+    });
+  }
+
+  function volver() {
+    // Abierta desde un enlace directo no hay pantalla detrás: se va al inicio de sesión.
+    if (router.canGoBack()) router.back();
+    else router.replace('/login');
+  }
+
+  return (
+    <Pantalla scroll teclado estiloContenido={estilos.contenido}>
+      <View style={estilos.cabecera}>
+        <View style={estilos.marca}>
+          <Text style={estilos.marcaEmoji} accessible={false}>
+            {paso === 1 ? '🔑' : '📬'}
+          </Text>
+        </View>
+        <Text style={estilos.nombreApp} role="heading">
+          Plim
+        </Text>
+      </View>
+
+      <View style={estilos.tarjeta}>
+        <Text style={estilos.titulo} role="heading" testID="recuperar-titulo">
+          {t('auth.recuperarTitulo')}
+        </Text>
+
+        {paso === 1 ? (
+          <>
+            <Text style={estilos.texto} testID="recuperar-intro">
+              {t('auth.recuperarIntro')}
+            </Text>
+            <Campo
+              testID="recuperar-correo"
+              accessibilityLabel={t('auth.correo')}
+              placeholder={t('auth.correo')}
+              value={mail}
+              onChangeText={setMail}
+              keyboardType="email-address"
+              inputMode="email"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="send"
+              onSubmitEditing={() => pedirCodigo('enviar')}
+            />
+            <Boton
+              testID="recuperar-enviar"
+              titulo={t('auth.enviarCodigo')}
+              onPress={() => pedirCodigo('enviar')}
+              cargando={pulsado === 'enviar'}
+              deshabilitado={ocupado}
+              estilo={estilos.principal}
+            />
+          </>
+        ) : (
+          <>
+            <Text style={estilos.texto} testID="recuperar-enviado">
+              {t('auth.codigoEnviado', { mail: mail.trim() })}
+            </Text>
+            <View style={estilos.campos}>
+              <Campo
+                testID="recuperar-codigo"
+                accessibilityLabel={t('auth.codigo')}
+                placeholder={t('auth.codigo')}
+                value={codigo}
+                onChangeText={(texto) => setCodigo(limpiarCodigo(texto))}
+                keyboardType="number-pad"
+                inputMode="numeric"
+                autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+                textContentType="oneTimeCode"
+                autoCorrect={false}
+                style={codigo ? estilos.codigo : estilos.codigoVacio}
+              />
+              <CampoPassword
+                testID="recuperar-password"
+                accessibilityLabel={t('auth.nuevaPassword')}
+                placeholder={t('auth.nuevaPassword')}
+                value={password}
+                onChangeText={setPassword}
+                autoComplete="new-password"
+                textContentType="newPassword"
+                style={password ? undefined : estilos.pistaLarga}
+              />
+            </View>
+            <Boton
+              testID="recuperar-cambiar"
+              titulo={t('auth.cambiarPassword')}
+              onPress={cambiarPassword}
+              cargando={pulsado === 'cambiar'}
+              deshabilitado={ocupado}
+              estilo={estilos.principal}
+            />
+            {pulsado === 'reenviar' ? (
+              <View style={estilos.enlaceCargando} testID="recuperar-reenviar-cargando">
+                <ActivityIndicator color={colores.acento} />
+              </View>
+            ) : (
+              <Enlace
+                testID="recuperar-reenviar"
+                texto={t('auth.reenviar')}
+                onPress={() => pedirCodigo('reenviar')}
+                deshabilitado={ocupado}
+                estilo={estilos.enlaceSuave}
+              />
+            )}
+          </>
+        )}
+      </View>
+
+      <View style={estilos.pie}>
+        <Enlace testID="recuperar-volver" texto={t('auth.volverLogin')} onPress={volver} deshabilitado={ocupado} />
+      </View>
+    </Pantalla>
+  );
+}
+
+const estilos = StyleSheet.create({
+  contenido: {
+    paddingHorizontal: espacio.l + espacio.xs,
+    paddingTop: espacio.xxl,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  cabecera: { alignItems: 'center', marginBottom: espacio.xl },
+  marca: {
+    width: 88,
+    height: 88,
+    borderRadius: radios.redondo,
+    backgroundColor: colores.acentoSuave,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: espacio.m,
+    borderWidth: 3,
+    borderColor: colores.blanco,
+    ...sombraTarjeta,
+  },
+  marcaEmoji: { fontSize: 44, lineHeight: 54 },
+  nombreApp: { ...tipo.marca, color: colores.acento },
+  tarjeta: {
+    backgroundColor: colores.tarjeta,
+    borderRadius: radios.xl,
+    paddingVertical: espacio.xl,
+    paddingHorizontal: espacio.l,
+    borderWidth: 1,
+    borderColor: colores.borde,
+    ...sombraTarjeta,
+  },
+  titulo: { ...tipo.subtitulo, color: colores.texto, marginBottom: espacio.s },
+  texto: { ...tipo.cuerpo, color: colores.textoSuave, marginBottom: espacio.l },
+  campos: { gap: espacio.m },
+  codigoVacio: { textAlign: 'center', minHeight: ALTURA_TACTIL + 16 },
+  codigo: {
+    fontSize: 28,
+    lineHeight: 34,
+    fontWeight: '800',
+    letterSpacing: 10,
+    textAlign: 'center',
+    // El espaciado queda también tras la última cifra: el margen izquierdo lo compensa.
+    paddingLeft: espacio.l + 10,
+    minHeight: ALTURA_TACTIL + 16,
+  },
+  // La pista de la contraseña nueva es larga: algo más pequeña para que quepa entera.
+  pistaLarga: { fontSize: 14 },
+  principal: { marginTop: espacio.xl, marginBottom: espacio.s },
+  enlaceSuave: { ...tipo.pequeno, fontWeight: '600', color: colores.textoSuave },
+  enlaceCargando: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  pie: { marginTop: espacio.l, alignItems: 'center' },
+});

@@ -1,0 +1,419 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { abrirMenuMensaje, BarraVerificar, type IdModeracion } from '../conversations/moderacion';
+import { baseUrl, msg } from '../core/api';
+import { getAvatares, useSession } from '../core/session';
+import { useT } from '../core/texts';
+import { alerta } from '../platform/alertas';
+import { fijarModoAudio, useReproductor } from '../platform/audio';
+import { compartirTexto } from '../platform/compartir';
+import type { Avatar } from '../social/records';
+import { Cargando, Pantalla } from '../ui';
+import { ALTURA_TACTIL, colores, espacio, radios, tipo } from '../ui/tema';
+import {
+  borrarPost,
+  darGalletaPost,
+  enlaceCompartir,
+  getPost,
+  guardarFirma,
+  quitarGalletaPost,
+  responder,
+} from './granjaService';
+import { BarraRespuesta } from './hilo/BarraRespuesta';
+import { HiloContexto, type ContextoHilo } from './hilo/contexto';
+import { Fila } from './hilo/Fila';
+import type { IdGranja, MensajeGranja } from './records';
+
+const mismo = (a: IdGranja | IdModeracion, b: IdGranja | IdModeracion) => String(a) === String(b);
+
+/**
+ * Un post de sonido con sus respuestas (ruta /granja/[id]). Se recarga cada vez
+ * que gana el foco, conservando lo escrito; al perderlo el sonido se pausa.
+ */
+export function HiloGranja() {
+  const { t } = useT();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = String((Array.isArray(params.id) ? params.id[0] : params.id) ?? '');
+  const { perfil } = useSession();
+  const { bottom } = useSafeAreaInsets();
+  const reproductor = useReproductor();
+
+  const [post, setPost] = useState<MensajeGranja | null>(null);
+  const [respuestas, setRespuestas] = useState<MensajeGranja[]>([]);
+  const [avatares, setAvatares] = useState<Avatar[]>([]);
+  const [cargando, setCargando] = useState(true);
+  const [texto, setTexto] = useState('');
+  const [enviando, setEnviando] = useState(false);
+  const [firmaOcupada, setFirmaOcupada] = useState(false);
+  const [borrando, setBorrando] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const montado = useRef(true);
+  /** Cada carga tiene su número: solo cuenta la respuesta de la última. */
+  const carga = useRef(0);
+  const avataresRef = useRef<Avatar[]>([]);
+  const postRef = useRef<MensajeGranja | null>(null);
+  const enviandoRef = useRef(false);
+  const firmaRef = useRef(false);
+  const borrandoRef = useRef(false);
+  /** Mensajes con una galleta en camino: otra pulsación espera a que vuelva. */
+  const galletasEnCurso = useRef(new Set<string>());
+  const lista = useRef<FlatList<MensajeGranja>>(null);
+  const bajarAlFinal = useRef(false);
+  const altoLista = useRef(0);
+
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    avataresRef.current = avatares;
+    postRef.current = post;
+  });
+
+  const cargar = useCallback(async () => {
+    const mia = ++carga.current;
+    setError(null);
+    const catalogo: Promise<Avatar[]> =
+      avataresRef.current.length > 0
+        ? Promise.resolve(avataresRef.current)
+        : getAvatares().then(
+            (a) => (Array.isArray(a) ? a : []),
+            (): Avatar[] => [],
+          );
+    const [nuevos, hilo] = await Promise.all([
+      catalogo,
+      getPost(id).then(
+        (h) => ({ ok: true as const, h }),
+        (e: unknown) => ({ ok: false as const, e }),
+      ),
+    ]);
+    if (!montado.current || mia !== carga.current) return;
+    if (nuevos.length > 0) setAvatares(nuevos);
+    if (hilo.ok) {
+      setPost(hilo.h.post);
+      setRespuestas(Array.isArray(hilo.h.respuestas) ? hilo.h.respuestas : []);
+    } else {
+      setError(msg(hilo.e));
+    }
+    setCargando(false);
+  }, [id]);
+
+  const pausar = reproductor.pausar;
+  useFocusEffect(
+    useCallback(() => {
+      void cargar();
+      void fijarModoAudio({ grabar: false });
+      return () => pausar();
+    }, [cargar, pausar]),
+  );
+
+  // El sonido del post queda puesto en el reproductor, sin sonar.
+  const audioUrl = post?.audio_url ?? null;
+  const cargarSonido = reproductor.cargar;
+  useEffect(() => {
+    if (audioUrl) cargarSonido(baseUrl + audioUrl);
+  }, [audioUrl, cargarSonido]);
+
+  function volver() {
+    if (router.canGoBack()) router.back();
+    else router.replace('/inicio');
+  }
+
+  /** Aplica un cambio al post y a cada respuesta con ese id de mensaje. */
+  function cambiarMensaje(idMensaje: IdGranja, cambio: (m: MensajeGranja) => MensajeGranja) {
+    setPost((p) => (p && mismo(p.id, idMensaje) ? cambio(p) : p));
+    setRespuestas((rs) => rs.map((r) => (mismo(r.id, idMensaje) ? cambio(r) : r)));
+  }
+
+  async function toggleGalleta(m: MensajeGranja) {
+    if (m.mio) return;
+    const clave = String(m.id);
+    if (galletasEnCurso.current.has(clave)) return;
+    galletasEnCurso.current.add(clave);
+    const dada = m.mi_like === true;
+    const paso = dada ? -1 : 1;
+    cambiarMensaje(m.id, (x) => ({ ...x, mi_like: !dada, galletas: (x.galletas ?? 0) + paso }));
+    try {
+      const r = dada ? await quitarGalletaPost(m.id) : await darGalletaPost(m.id);
+      if (!montado.current) return;
+      const total = r?.total;
+      if (typeof total === 'number') cambiarMensaje(m.id, (x) => ({ ...x, galletas: total }));
+    } catch (e) {
+      if (!montado.current) return;
+      cambiarMensaje(m.id, (x) => ({ ...x, mi_like: dada, galletas: (x.galletas ?? 0) - paso }));
+      setError(msg(e));
+    } finally {
+      galletasEnCurso.current.delete(clave);
+    }
+  }
+
+  async function marcarComoFirma() {
+    if (!postRef.current || firmaRef.current) return;
+    firmaRef.current = true;
+    setFirmaOcupada(true);
+    try {
+      await guardarFirma(id);
+      if (!montado.current) return;
+      setPost((p) => (p ? { ...p, es_firma: true } : p));
+      alerta(t('hilo.guardado'), t('hilo.firmaGuardada'));
+    } catch (e) {
+      if (montado.current) alerta(t('hilo.noGuardar'), msg(e));
+    } finally {
+      firmaRef.current = false;
+      if (montado.current) setFirmaOcupada(false);
+    }
+  }
+
+  async function borrarDeVerdad() {
+    if (borrandoRef.current) return;
+    borrandoRef.current = true;
+    setBorrando(true);
+    try {
+      await borrarPost(id);
+      if (montado.current) volver();
+    } catch (e) {
+      borrandoRef.current = false;
+      if (!montado.current) return;
+      setBorrando(false);
+      alerta(t('comun.error'), msg(e));
+    }
+  }
+
+  function borrar() {
+    alerta(t('hilo.borrarPost'), t('hilo.borrarConfirm'), [
+      { texto: t('comun.cancelar'), estilo: 'cancel' },
+      { texto: t('hilo.borrar'), estilo: 'destructive', alPulsar: () => void borrarDeVerdad() },
+    ]);
+  }
+
+  async function enviar() {
+    const cuerpo = texto.trim();
+    if (!cuerpo || enviandoRef.current) return;
+    enviandoRef.current = true;
+    setEnviando(true);
+    try {
+      const nueva = await responder(id, cuerpo);
+      if (!montado.current) return;
+      // Una recarga que llegó antes puede traerla ya.
+      setRespuestas((rs) => (rs.some((r) => mismo(r.id, nueva.id)) ? rs : [...rs, nueva]));
+      setTexto('');
+      bajarAlFinal.current = true;
+    } catch (e) {
+      if (montado.current) alerta(t('hilo.noResponder'), msg(e));
+    } finally {
+      enviandoRef.current = false;
+      if (montado.current) setEnviando(false);
+    }
+  }
+
+  function onBloqueado(idUsuario: IdModeracion) {
+    if (!montado.current) return;
+    setRespuestas((rs) => rs.filter((r) => !mismo(r.id_user, idUsuario)));
+    const cabeza = postRef.current;
+    if (cabeza && mismo(cabeza.id_user, idUsuario)) volver();
+  }
+
+  function compartir() {
+    void compartirTexto(t('granja.compartirMsg', { url: enlaceCompartir(id) }));
+  }
+
+  const { reproduciendo, posicion, duracion } = reproductor.estado;
+  const progreso = duracion > 0 ? Math.min(1, Math.max(0, posicion / duracion)) : 0;
+
+  function tocarSonido() {
+    if (reproduciendo) {
+      reproductor.pausar();
+    } else {
+      reproductor.irA(0);
+      reproductor.reproducir();
+    }
+  }
+
+  const contexto: ContextoHilo = {
+    avatares,
+    sonando: reproduciendo,
+    progreso,
+    onSonido: tocarSonido,
+    firmaOcupada,
+    onFirma: () => void marcarComoFirma(),
+    onGalleta: (m) => void toggleGalleta(m),
+    onMenu: (m) => abrirMenuMensaje(m, onBloqueado),
+    onUsuario: (m) => router.push({ pathname: '/usuario/[id]', params: { id: String(m.id_user) } }),
+  };
+
+  const cabecera = (
+    <View style={estilos.cabecera}>
+      <Pressable
+        role="button"
+        testID="hilo-atras"
+        accessibilityLabel={t('comun.cerrar')}
+        onPress={volver}
+        hitSlop={8}
+        style={({ pressed }) => [estilos.atras, pressed && estilos.redondoPulsado]}
+      >
+        <Text style={estilos.atrasTexto}>←</Text>
+      </Pressable>
+      <Text style={estilos.titulo} role="heading" numberOfLines={1}>
+        {t('hilo.titulo')}
+      </Text>
+      <Pressable
+        role="button"
+        testID="hilo-compartir"
+        accessibilityLabel="🔗"
+        onPress={compartir}
+        hitSlop={4}
+        style={({ pressed }) => [estilos.compartir, pressed && estilos.redondoPulsado]}
+      >
+        <Text style={estilos.compartirTexto}>🔗</Text>
+      </Pressable>
+      {post?.mio ? (
+        <Pressable
+          role="button"
+          testID="hilo-borrar"
+          accessibilityLabel={t('hilo.borrar')}
+          accessibilityState={{ disabled: borrando, busy: borrando }}
+          disabled={borrando}
+          onPress={borrar}
+          style={({ pressed }) => [estilos.borrar, pressed && estilos.borrarPulsado]}
+        >
+          {borrando ? (
+            <ActivityIndicator color={colores.error} testID="hilo-borrar-cargando" />
+          ) : (
+            <Text style={estilos.borrarTexto} numberOfLines={1}>
+              {t('hilo.borrar')}
+            </Text>
+          )}
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  const lineaSeccion = (
+    <View style={estilos.seccion}>
+      <Text style={estilos.seccionTexto} testID="hilo-seccion">
+        {respuestas.length === 0 ? t('hilo.sePrimero') : t('hilo.respuestas', { count: respuestas.length })}
+      </Text>
+      <View style={estilos.seccionLinea} />
+    </View>
+  );
+
+  const puedeHablar = perfil?.puede_hablar !== false;
+
+  return (
+    <Pantalla teclado bordes={['top', 'left', 'right']}>
+      {cabecera}
+      {error !== null ? (
+        <Text style={estilos.error} testID="hilo-error" role="alert">
+          {error}
+        </Text>
+      ) : null}
+      {cargando ? (
+        <Cargando testID="hilo-cargando" />
+      ) : (
+        <>
+          <HiloContexto.Provider value={contexto}>
+            <FlatList
+              ref={lista}
+              testID="hilo-lista"
+              style={estilos.lista}
+              contentContainerStyle={estilos.contenido}
+              data={respuestas}
+              keyExtractor={(r) => String(r.id)}
+              renderItem={({ item }) => <Fila m={item} destacado={false} />}
+              ListHeaderComponent={
+                <View style={estilos.encabezado}>
+                  {post ? <Fila m={post} destacado /> : null}
+                  {lineaSeccion}
+                </View>
+              }
+              keyboardShouldPersistTaps="handled"
+              keyboardDismissMode="interactive"
+              showsVerticalScrollIndicator={false}
+              onLayout={(e) => {
+                altoLista.current = e.nativeEvent.layout.height;
+              }}
+              onContentSizeChange={(_ancho, alto) => {
+                // Tras responder, hasta el final para ver la respuesta nueva.
+                if (!bajarAlFinal.current) return;
+                bajarAlFinal.current = false;
+                lista.current?.scrollToOffset({ offset: Math.max(0, alto - altoLista.current), animated: true });
+              }}
+            />
+          </HiloContexto.Provider>
+          {puedeHablar ? (
+            <BarraRespuesta
+              texto={texto}
+              onCambiar={setTexto}
+              onEnviar={() => void enviar()}
+              enviando={enviando}
+              bottom={bottom}
+            />
+          ) : (
+            <BarraVerificar bottom={bottom} onPress={() => router.push('/verificacion')} />
+          )}
+        </>
+      )}
+    </Pantalla>
+  );
+}
+
+const estilos = StyleSheet.create({
+  cabecera: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: espacio.m,
+    paddingVertical: espacio.s,
+    gap: espacio.s,
+  },
+  atras: {
+    width: ALTURA_TACTIL,
+    height: ALTURA_TACTIL,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radios.redondo,
+  },
+  redondoPulsado: { backgroundColor: colores.borde },
+  atrasTexto: { fontSize: 26, lineHeight: 30, fontWeight: '700', color: colores.texto },
+  titulo: { ...tipo.subtitulo, flex: 1, color: colores.texto },
+  compartir: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radios.redondo,
+    backgroundColor: colores.fondoHundido,
+  },
+  compartirTexto: { fontSize: 20, lineHeight: 24 },
+  borrar: {
+    minHeight: 44,
+    minWidth: 72,
+    paddingHorizontal: espacio.l,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radios.redondo,
+    backgroundColor: colores.errorSuave,
+  },
+  borrarPulsado: { opacity: 0.7 },
+  borrarTexto: { ...tipo.pequeno, fontSize: 15, fontWeight: '700', color: colores.error },
+  error: {
+    ...tipo.pequeno,
+    color: colores.error,
+    backgroundColor: colores.errorSuave,
+    paddingHorizontal: espacio.l,
+    paddingVertical: espacio.s,
+    textAlign: 'center',
+  },
+  lista: { flex: 1 },
+  contenido: { paddingHorizontal: espacio.l, paddingTop: espacio.xs, paddingBottom: espacio.xl, gap: espacio.s },
+  encabezado: { gap: espacio.s },
+  seccion: { flexDirection: 'row', alignItems: 'center', gap: espacio.m, marginTop: espacio.l, marginBottom: espacio.xs },
+  seccionTexto: { ...tipo.cuerpoFuerte, fontSize: 15, color: colores.textoSuave },
+  seccionLinea: { flex: 1, height: 2, borderRadius: 1, backgroundColor: colores.borde },
+});

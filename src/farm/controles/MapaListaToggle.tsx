@@ -1,0 +1,74 @@
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useT } from '../../core/texts';
+import { colores, espacio, radios, tipo } from '../../ui/tema';
+
+export interface MapaListaToggleProps {
+  /** "mapa" o "lista"; con otro valor no se marca ningún lado. */
+  vista: string;
+  onMapa: () => void;
+  onLista: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+const HOLGURA = { top: 4, bottom: 4, left: 2, right: 2 };
+
+/**
+ * Interruptor de dos lados, mapa primero. Cada lado avisa siempre de su
+ * pulsación, aunque ya esté marcado: quien lo usa decide si cambia algo.
+ */
+export function MapaListaToggle({ vista, onMapa, onLista, style }: MapaListaToggleProps) {
+  const { t } = useT();
+  const lados = [
+    { clave: 'mapa', icono: '🗺️', texto: t('nav.mapa'), alPulsar: onMapa },
+    { clave: 'lista', icono: '☰', texto: t('nav.lista'), alPulsar: onLista },
+  ];
+  return (
+    <View style={[estilos.caja, style]}>
+      {lados.map((lado) => {
+        const marcado = vista === lado.clave;
+        return (
+          <Pressable
+            key={lado.clave}
+            role="button"
+            accessibilityLabel={lado.texto}
+            accessibilityState={{ selected: marcado }}
+            hitSlop={HOLGURA}
+            onPress={lado.alPulsar}
+            testID={`vista-${lado.clave}`}
+            style={({ pressed }) => [estilos.lado, marcado && estilos.ladoMarcado, pressed && !marcado && estilos.pulsado]}
+          >
+            <Text style={estilos.icono}>{lado.icono}</Text>
+            <Text style={[estilos.texto, marcado ? estilos.textoMarcado : estilos.textoPlano]}>{lado.texto}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  caja: {
+    flexDirection: 'row',
+    alignSelf: 'flex-start',
+    padding: 3,
+    gap: 2,
+    borderRadius: radios.redondo,
+    backgroundColor: colores.fondoHundido,
+    borderWidth: 1,
+    borderColor: colores.borde,
+  },
+  lado: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacio.xs,
+    minHeight: 38,
+    paddingHorizontal: espacio.m,
+    borderRadius: radios.redondo,
+  },
+  ladoMarcado: { backgroundColor: colores.acento, boxShadow: '0px 2px 6px rgba(194, 82, 26, 0.35)' },
+  pulsado: { backgroundColor: colores.borde },
+  icono: { fontSize: 14, lineHeight: 18 },
+  texto: { ...tipo.pequeno, fontWeight: '700' },
+  textoMarcado: { color: colores.sobreAcento },
+  textoPlano: { color: colores.textoSuave },
+});

@@ -1,0 +1,6 @@
+export { BotonGalleta } from './BotonGalleta';
+export type { BotonGalletaProps } from './BotonGalleta';
+export { BotonAutoPlay } from './BotonAutoPlay';
+export type { BotonAutoPlayProps } from './BotonAutoPlay';
+export { MapaListaToggle } from './MapaListaToggle';
+export type { MapaListaToggleProps } from './MapaListaToggle';

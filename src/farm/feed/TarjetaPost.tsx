@@ -1,0 +1,221 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PuntoFranja } from '../../account/PuntoFranja';
+import { AvisoEstafa } from '../../conversations/moderacion';
+import { haceCuanto, useT } from '../../core/texts';
+import { colores, espacio, radios, sombraTarjeta, tipo } from '../../ui/tema';
+import { BotonGalleta } from '../controles';
+import type { PostGranja } from '../records';
+import { FilaSonido } from './FilaSonido';
+import { tieneSonido } from './logica';
+
+export interface TarjetaPostProps {
+  post: PostGranja;
+  /** Dirección completa del dibujo del Plim del post, o null si el catálogo no lo tiene. */
+  avatarUri: string | null;
+  /** Este post es el actual y suena. */
+  sonando: boolean;
+  /** Parte sonada del sonido de este post (0 si no es el actual). */
+  progreso: number;
+  onAbrir: (post: PostGranja) => void;
+  onAutor: (post: PostGranja) => void;
+  onSonido: (post: PostGranja) => void;
+  onGalleta: (post: PostGranja) => void;
+  onCompartir: (post: PostGranja) => void;
+  /** Menú de reportar o bloquear: solo para posts de otros. */
+  onMenu: (post: PostGranja) => void;
+}
+
+const AVATAR = 46;
+const HOLGURA = { top: 8, bottom: 8, left: 8, right: 8 };
+
+/** Una publicación del feed: autor, sonido, texto y sus acciones. */
+export const TarjetaPost = memo(function TarjetaPost({
+  post,
+  avatarUri,
+  sonando,
+  progreso,
+  onAbrir,
+  onAutor,
+  onSonido,
+  onGalleta,
+  onCompartir,
+  onMenu,
+}: TarjetaPostProps) {
+  const { t } = useT();
+  const id = String(post.id_post);
+  const propio = post.mio === true;
+  const nick = post.nick || t('comun.anonimo');
+  const cuerpo = post.cuerpo?.trim() ? post.cuerpo : null;
+  const colorFranja = post.franja?.color;
+
+  return (
+    <Pressable
+      testID={`post-${id}`}
+      onPress={() => onAbrir(post)}
+      onLongPress={propio ? undefined : () => onMenu(post)}
+      style={({ pressed }) => [estilos.tarjeta, propio && estilos.tarjetaPropia, pressed && estilos.tarjetaPulsada]}
+    >
+      <View style={estilos.cabecera}>
+        <View style={estilos.avatarCaja}>
+          <Pressable
+            role="button"
+            accessibilityLabel={nick}
+            onPress={() => onAutor(post)}
+            testID={`post-autor-${id}`}
+            style={({ pressed }) => [estilos.avatar, pressed && estilos.avatarPulsado]}
+          >
+            {avatarUri ? (
+              <Image source={{ uri: avatarUri }} style={estilos.avatarImagen} resizeMode="cover" />
+            ) : (
+              <Text style={estilos.avatarEmoji}>🙂</Text>
+            )}
+          </Pressable>
+          {colorFranja ? (
+            <PuntoFranja color={colorFranja} size={14} style={estilos.punto} testID={`post-franja-${id}`} />
+          ) : null}
+        </View>
+
+        <View style={estilos.quien}>
+          <View style={estilos.lineaNick}>
+            <Text style={estilos.nick} numberOfLines={1}>
+              {nick}
+            </Text>
+            {propio ? (
+              <View style={estilos.insignia}>
+                <Text style={estilos.insigniaTexto}>{t('comun.tu')}</Text>
+              </View>
+            ) : null}
+            <Text style={estilos.cuando} numberOfLines={1}>
+              {`· ${haceCuanto(post.fecha)}`}
+            </Text>
+          </View>
+        </View>
+
+        {post.visibilidad === 'amigos' ? (
+          <View style={estilos.soloAmigos}>
+            <Text style={estilos.soloAmigosTexto} numberOfLines={1}>
+              {t('granja.soloAmigos')}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+
+      {tieneSonido(post) ? (
+        <FilaSonido
+          sonando={sonando}
+          progreso={progreso}
+          audioMs={post.audio_ms}
+          onPress={() => onSonido(post)}
+          testID={`post-sonido-${id}`}
+        />
+      ) : null}
+
+      {cuerpo ? <Text style={estilos.cuerpo}>{cuerpo}</Text> : null}
+
+      {!propio && post.alerta === true ? <AvisoEstafa /> : null}
+
+      <View style={estilos.pie}>
+        <BotonGalleta
+          galletas={post.galletas ?? 0}
+          miLike={post.mi_like === true}
+          propio={propio}
+          onPress={() => onGalleta(post)}
+          testID={`post-galleta-${id}`}
+        />
+        <Text style={estilos.respuestas} testID={`post-respuestas-${id}`}>{`💬 ${post.respuestas ?? 0}`}</Text>
+        <View style={estilos.hueco} />
+        <Pressable
+          role="button"
+          accessibilityLabel="🔗"
+          hitSlop={HOLGURA}
+          onPress={() => onCompartir(post)}
+          testID={`post-compartir-${id}`}
+          style={({ pressed }) => [estilos.accion, pressed && estilos.accionPulsada]}
+        >
+          <Text style={estilos.accionIcono}>🔗</Text>
+        </Pressable>
+        {propio ? null : (
+          <Pressable
+            role="button"
+            accessibilityLabel="!"
+            hitSlop={HOLGURA}
+            onPress={() => onMenu(post)}
+            testID={`post-reportar-${id}`}
+            style={({ pressed }) => [estilos.accion, pressed && estilos.accionPulsada]}
+          >
+            <Text style={estilos.reportar}>!</Text>
+          </Pressable>
+        )}
+      </View>
+    </Pressable>
+  );
+});
+
+/** Gris claro de las tarjetas propias. */
+const GRIS_PROPIO = '#F3F0EB';
+
+const estilos = StyleSheet.create({
+  tarjeta: {
+    gap: espacio.m,
+    padding: espacio.l,
+    borderRadius: radios.l,
+    backgroundColor: colores.tarjeta,
+    borderWidth: 1,
+    borderColor: colores.borde,
+    ...sombraTarjeta,
+  },
+  tarjetaPropia: { backgroundColor: GRIS_PROPIO, borderWidth: 2, borderColor: colores.bordeFuerte },
+  tarjetaPulsada: { opacity: 0.92 },
+  cabecera: { flexDirection: 'row', alignItems: 'center', gap: espacio.m },
+  avatarCaja: { width: AVATAR, height: AVATAR },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: colores.fondoHundido,
+    borderWidth: 2,
+    borderColor: colores.blanco,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    boxShadow: '0px 2px 6px rgba(122, 74, 30, 0.18)',
+  },
+  avatarPulsado: { opacity: 0.8 },
+  avatarImagen: { width: '100%', height: '100%' },
+  avatarEmoji: { fontSize: 24, lineHeight: 30 },
+  punto: { position: 'absolute', right: -1, bottom: -1, borderWidth: 2, borderColor: colores.blanco },
+  quien: { flex: 1, minWidth: 0 },
+  lineaNick: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: espacio.xs + 2 },
+  nick: { ...tipo.cuerpoFuerte, color: colores.texto, flexShrink: 1 },
+  insignia: {
+    paddingHorizontal: espacio.s,
+    paddingVertical: 1,
+    borderRadius: radios.redondo,
+    backgroundColor: colores.acentoSuave,
+  },
+  insigniaTexto: { ...tipo.diminuto, color: colores.acentoTexto },
+  cuando: { ...tipo.pequeno, color: colores.textoTenue, flexShrink: 0 },
+  soloAmigos: {
+    paddingHorizontal: espacio.s,
+    paddingVertical: 3,
+    borderRadius: radios.redondo,
+    backgroundColor: colores.exitoSuave,
+  },
+  soloAmigosTexto: { ...tipo.diminuto, color: colores.exito },
+  cuerpo: { ...tipo.cuerpo, color: colores.texto },
+  pie: { flexDirection: 'row', alignItems: 'center', gap: espacio.m, marginTop: -espacio.xs },
+  respuestas: { ...tipo.pequeno, fontWeight: '600', color: colores.textoSuave },
+  hueco: { flex: 1 },
+  accion: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colores.fondoHundido,
+  },
+  accionPulsada: { backgroundColor: colores.borde },
+  accionIcono: { fontSize: 15, lineHeight: 20 },
+  reportar: { fontSize: 16, lineHeight: 20, fontWeight: '900', color: colores.textoSuave },
+});
