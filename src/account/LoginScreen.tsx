@@ -7,8 +7,9 @@ import { useT } from '../core/texts';
 import { alerta } from '../platform/alertas';
 import { appleDisponible } from '../platform/appleSignIn';
 import { Boton, Campo, Enlace, Pantalla, Separador } from '../ui';
-import { colores, espacio, radios, sombraTarjeta, tipo, ALTURA_TACTIL } from '../ui/tema';
+import { colores, espacio, radios, tipo, ALTURA_TACTIL } from '../ui/tema';
 import { login, loginConApple, loginConGoogle, register } from './authService';
+import { CabeceraMarca, tarjetaAcceso } from './CabeceraMarca';
 import { CampoPassword } from './CampoPassword';
 import { abrirEnlace, URL_PRIVACIDAD, URL_TERMINOS } from './enlaces';
 import type { RespuestaAuth } from './records';
@@ -92,17 +93,7 @@ export function LoginScreen() {
 
   return (
     <Pantalla scroll teclado estiloContenido={estilos.contenido}>
-      <View style={estilos.cabecera}>
-        <View style={estilos.marca}>
-          <Text style={estilos.marcaEmoji} accessible={false}>
-            🐣
-          </Text>
-        </View>
-        <Text style={estilos.nombreApp} role="heading">
-          Plim
-        </Text>
-        <Text style={estilos.lema}>{t('auth.lema')}</Text>
-      </View>
+      <CabeceraMarca emoji="🐣" lema={t('auth.lema')} />
 
       <View style={estilos.tarjeta}>
         <Text style={estilos.titulo} role="heading" testID="login-titulo">
@@ -231,29 +222,9 @@ const estilos = StyleSheet.create({
     maxWidth: 480,
     alignSelf: 'center',
   },
-  cabecera: { alignItems: 'center', marginBottom: espacio.xl },
-  marca: {
-    width: 88,
-    height: 88,
-    borderRadius: radios.redondo,
-    backgroundColor: colores.acentoSuave,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: espacio.m,
-    borderWidth: 3,
-    borderColor: colores.blanco,
-    ...sombraTarjeta,
-  },
-  marcaEmoji: { fontSize: 48, lineHeight: 58 },
-  nombreApp: { ...tipo.marca, color: colores.acento },
-  lema: { ...tipo.cuerpo, color: colores.textoSuave, textAlign: 'center', marginTop: espacio.xs },
   tarjeta: {
-    backgroundColor: colores.tarjeta,
-    borderRadius: radios.xl,
+    ...tarjetaAcceso,
     padding: espacio.xl,
-    borderWidth: 1,
-    borderColor: colores.borde,
-    ...sombraTarjeta,
   },
   titulo: { ...tipo.subtitulo, color: colores.texto, marginBottom: espacio.l },
   campos: { gap: espacio.m },

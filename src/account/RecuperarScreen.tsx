@@ -6,8 +6,9 @@ import { useSession } from '../core/session';
 import { useT } from '../core/texts';
 import { alerta } from '../platform/alertas';
 import { Boton, Campo, Enlace, Pantalla } from '../ui';
-import { colores, espacio, radios, sombraTarjeta, tipo, ALTURA_TACTIL } from '../ui/tema';
+import { colores, espacio, tipo, ALTURA_TACTIL } from '../ui/tema';
 import { pedirCodigoPassword, restablecerPassword } from './authService';
+import { CabeceraMarca, tarjetaAcceso } from './CabeceraMarca';
 import { CampoPassword } from './CampoPassword';
 
 const LARGO_CODIGO = 6;
@@ -104,16 +105,7 @@ export function RecuperarScreen() {
 
   return (
     <Pantalla scroll teclado estiloContenido={estilos.contenido}>
-      <View style={estilos.cabecera}>
-        <View style={estilos.marca}>
-          <Text style={estilos.marcaEmoji} accessible={false}>
-            {paso === 1 ? '🔑' : '📬'}
-          </Text>
-        </View>
-        <Text style={estilos.nombreApp} role="heading">
-          Plim
-        </Text>
-      </View>
+      <CabeceraMarca emoji={paso === 1 ? '🔑' : '📬'} />
 
       <View style={estilos.tarjeta}>
         <Text style={estilos.titulo} role="heading" testID="recuperar-titulo">
@@ -219,29 +211,10 @@ const estilos = StyleSheet.create({
     maxWidth: 480,
     alignSelf: 'center',
   },
-  cabecera: { alignItems: 'center', marginBottom: espacio.xl },
-  marca: {
-    width: 88,
-    height: 88,
-    borderRadius: radios.redondo,
-    backgroundColor: colores.acentoSuave,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: espacio.m,
-    borderWidth: 3,
-    borderColor: colores.blanco,
-    ...sombraTarjeta,
-  },
-  marcaEmoji: { fontSize: 44, lineHeight: 54 },
-  nombreApp: { ...tipo.marca, color: colores.acento },
   tarjeta: {
-    backgroundColor: colores.tarjeta,
-    borderRadius: radios.xl,
+    ...tarjetaAcceso,
     paddingVertical: espacio.xl,
     paddingHorizontal: espacio.l,
-    borderWidth: 1,
-    borderColor: colores.borde,
-    ...sombraTarjeta,
   },
   titulo: { ...tipo.subtitulo, color: colores.texto, marginBottom: espacio.s },
   texto: { ...tipo.cuerpo, color: colores.textoSuave, marginBottom: espacio.l },
