@@ -10,8 +10,9 @@ import { alerta } from '../platform/alertas';
 import { fijarModoAudio, useReproductor } from '../platform/audio';
 import { compartirTexto } from '../platform/compartir';
 import type { Avatar } from '../social/records';
-import { Cargando, Pantalla } from '../ui';
-import { ALTURA_TACTIL, colores, espacio, radios, tipo } from '../ui/tema';
+import { CabeceraPantalla, Cargando, Pantalla } from '../ui';
+import { volverOInicio } from '../core/shell/navegacion';
+import { colores, espacio, radios, tipo } from '../ui/tema';
 import {
   borrarPost,
   darGalletaPost,
@@ -122,8 +123,7 @@ export function HiloGranja() {
   }, [audioUrl, cargarSonido]);
 
   function volver() {
-    if (router.canGoBack()) router.back();
-    else router.replace('/inicio');
+    volverOInicio(router);
   }
 
   /** Aplica un cambio al post y a cada respuesta con ese id de mensaje. */
@@ -249,50 +249,45 @@ export function HiloGranja() {
   };
 
   const cabecera = (
-    <View style={estilos.cabecera}>
-      <Pressable
-        role="button"
-        testID="hilo-atras"
-        accessibilityLabel={t('comun.cerrar')}
-        onPress={volver}
-        hitSlop={8}
-        style={({ pressed }) => [estilos.atras, pressed && estilos.redondoPulsado]}
-      >
-        <Text style={estilos.atrasTexto}>←</Text>
-      </Pressable>
-      <Text style={estilos.titulo} role="heading" numberOfLines={1}>
-        {t('hilo.titulo')}
-      </Text>
-      <Pressable
-        role="button"
-        testID="hilo-compartir"
-        accessibilityLabel="🔗"
-        onPress={compartir}
-        hitSlop={4}
-        style={({ pressed }) => [estilos.compartir, pressed && estilos.redondoPulsado]}
-      >
-        <Text style={estilos.compartirTexto}>🔗</Text>
-      </Pressable>
-      {post?.mio ? (
-        <Pressable
-          role="button"
-          testID="hilo-borrar"
-          accessibilityLabel={t('hilo.borrar')}
-          accessibilityState={{ disabled: borrando, busy: borrando }}
-          disabled={borrando}
-          onPress={borrar}
-          style={({ pressed }) => [estilos.borrar, pressed && estilos.borrarPulsado]}
-        >
-          {borrando ? (
-            <ActivityIndicator color={colores.error} testID="hilo-borrar-cargando" />
-          ) : (
-            <Text style={estilos.borrarTexto} numberOfLines={1}>
-              {t('hilo.borrar')}
-            </Text>
-          )}
-        </Pressable>
-      ) : null}
-    </View>
+    <CabeceraPantalla
+      titulo={t('hilo.titulo')}
+      onAtras={volver}
+      etiquetaAtras={t('comun.cerrar')}
+      testIDAtras="hilo-atras"
+      derecha={
+        <>
+          <Pressable
+            role="button"
+            testID="hilo-compartir"
+            accessibilityLabel="🔗"
+            onPress={compartir}
+            hitSlop={4}
+            style={({ pressed }) => [estilos.compartir, pressed && estilos.redondoPulsado]}
+          >
+            <Text style={estilos.compartirTexto}>🔗</Text>
+          </Pressable>
+          {post?.mio ? (
+            <Pressable
+              role="button"
+              testID="hilo-borrar"
+              accessibilityLabel={t('hilo.borrar')}
+              accessibilityState={{ disabled: borrando, busy: borrando }}
+              disabled={borrando}
+              onPress={borrar}
+              style={({ pressed }) => [estilos.borrar, pressed && estilos.borrarPulsado]}
+            >
+              {borrando ? (
+                <ActivityIndicator color={colores.error} testID="hilo-borrar-cargando" />
+              ) : (
+                <Text style={estilos.borrarTexto} numberOfLines={1}>
+                  {t('hilo.borrar')}
+                </Text>
+              )}
+            </Pressable>
+          ) : null}
+        </>
+      }
+    />
   );
 
   const lineaSeccion = (
@@ -365,23 +360,7 @@ export function HiloGranja() {
 }
 
 const estilos = StyleSheet.create({
-  cabecera: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: espacio.m,
-    paddingVertical: espacio.s,
-    gap: espacio.s,
-  },
-  atras: {
-    width: ALTURA_TACTIL,
-    height: ALTURA_TACTIL,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radios.redondo,
-  },
   redondoPulsado: { backgroundColor: colores.borde },
-  atrasTexto: { fontSize: 26, lineHeight: 30, fontWeight: '700', color: colores.texto },
-  titulo: { ...tipo.subtitulo, flex: 1, color: colores.texto },
   compartir: {
     width: 44,
     height: 44,

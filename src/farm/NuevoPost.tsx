@@ -10,7 +10,8 @@ import { fijarModoAudio, useReproductor } from '../platform/audio';
 import { useGrabadora } from '../platform/grabadora';
 import { permisoUbicacionConcedido, posicionActual } from '../platform/ubicacion';
 import type { Avatar } from '../social/records';
-import { Boton, Campo, Cargando, Pantalla } from '../ui';
+import { Boton, CabeceraPantalla, Campo, Cargando, Pantalla } from '../ui';
+import { volverOInicio } from '../core/shell/navegacion';
 import { ALTURA_TACTIL, colores, espacio, radios, sombraTarjeta, tipo } from '../ui/tema';
 import { crearPost, getCupo } from './granjaService';
 import { FilaPlims } from './nuevoPost/FilaPlims';
@@ -226,8 +227,7 @@ export function NuevoPost() {
   }
 
   function cerrar() {
-    if (router.canGoBack()) router.back();
-    else router.replace('/inicio');
+    volverOInicio(router);
   }
 
   async function publicar() {
@@ -262,22 +262,7 @@ export function NuevoPost() {
   }
 
   const cabecera = (
-    <View style={estilos.cabecera}>
-      <Pressable
-        role="button"
-        testID="nuevo-atras"
-        accessibilityLabel={t('comun.cerrar')}
-        onPress={cerrar}
-        hitSlop={8}
-        style={({ pressed }) => [estilos.atras, pressed && estilos.atrasPulsado]}
-      >
-        <Text style={estilos.atrasTexto}>←</Text>
-      </Pressable>
-      <Text style={estilos.tituloCabecera} role="heading" numberOfLines={1}>
-        {t('publicar.titulo')}
-      </Text>
-      <View style={estilos.atras} />
-    </View>
+    <CabeceraPantalla titulo={t('publicar.titulo')} onAtras={cerrar} etiquetaAtras={t('comun.cerrar')} testIDAtras="nuevo-atras" centrado />
   );
 
   if (!perfil) {
@@ -511,17 +496,6 @@ function BotonVisibilidad({
 
 const estilos = StyleSheet.create({
   llenar: { flex: 1 },
-  cabecera: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: espacio.m,
-    paddingVertical: espacio.s,
-    gap: espacio.s,
-  },
-  atras: { width: ALTURA_TACTIL, height: ALTURA_TACTIL, alignItems: 'center', justifyContent: 'center', borderRadius: radios.redondo },
-  atrasPulsado: { backgroundColor: colores.fondoHundido },
-  atrasTexto: { fontSize: 26, lineHeight: 30, fontWeight: '700', color: colores.texto },
-  tituloCabecera: { ...tipo.subtitulo, flex: 1, textAlign: 'center', color: colores.texto },
   contenido: { paddingHorizontal: espacio.l, paddingTop: espacio.xs, paddingBottom: espacio.xxl, gap: espacio.l },
   seccion: {
     backgroundColor: colores.tarjeta,

@@ -10,3 +10,5 @@ export { Cargando } from './Cargando';
 export { Separador } from './Separador';
 export { Enlace } from './Enlace';
 export type { EnlaceProps } from './Enlace';
+export { CabeceraPantalla } from './CabeceraPantalla';
+export type { CabeceraPantallaProps } from './CabeceraPantalla';
