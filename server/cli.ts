@@ -1,6 +1,16 @@
 import { abrirDb, type Db } from './db/connect';
 import { migrar } from './db/migrate';
+import { puntoAlAzarEnDisco, type Punto } from './farm/esfera';
+import {
+  avisarGalletasEscondidas,
+  esconderGalletas,
+  type GalletaEscondida,
+  listarGalletas,
+  type OpcionesEsconder,
+  quitarGalleta,
+} from './farm/galletasMapa';
 import { ESTADOS_REPORTE, type EstadoReporte, type FilaReporte, listarReportes, marcarRevisado } from './moderation/reportes';
+import { crearEnviadorPush } from './notify';
 import { leerSettings, type Settings } from './settings';
 import {
   AjusteInvalido,
@@ -38,6 +48,8 @@ interface Entorno {
   /** Opens (once) the database, migrated. */
   db(): Promise<Db>;
   salida: Salida;
+  settings: Settings;
+  ahora: () => Date;
 }
 
 interface Comando {
@@ -119,6 +131,72 @@ function lineaReporte(f: FilaReporte): string {
   const mensaje = f.id_mensaje === null ? 'message ?' : `message #${f.id_mensaje}`;
   const copia = f.copia === null || f.copia.trim() === '' ? '(no text)' : `"${textoTerminal(f.copia, COPIA_MAX)}"`;
   return `  #${f.id}  ${fecha}  ${textoTerminal(f.motivo, 12)}  ${f.estado}  ${quien(f.id_reportador, f.nick_reportador)} -> ${quien(f.id_reportado, f.nick_reportado)}  ${mensaje}  ${copia}`;
+}
+
+/** A decimal number (e.g. 40.4168 or -3.7) within [min, max]. */
+function numeroEn(texto: string, que: string, min: number, max: number): number {
+  if (!/^-?[0-9]{1,9}(\.[0-9]{1,15})?$/.test(texto.trim())) throw new ErrorUso(`${que} must be a number, not "${texto}"`);
+  const n = Number(texto);
+  if (n < min || n > max) throw new ErrorUso(`${que} must be between ${min} and ${max}, not ${texto}`);
+  return n;
+}
+
+function requerida(b: Banderas, nombre: string): string {
+  const v = b.get(nombre);
+  if (v === undefined) throw new ErrorUso(`--${nombre} is required`);
+  return v;
+}
+
+export const PREMIO_GALLETA_DEFECTO = 5;
+export const HORAS_GALLETA_DEFECTO = 24;
+const PREMIO_GALLETA_MAX = 10_000;
+const HORAS_GALLETA_MAX = 24 * 366;
+const CANTIDAD_GALLETAS_MAX = 1000;
+const RADIO_REPARTO_KM_MAX = 1000;
+
+function centroDe(b: Banderas): Punto {
+  return { lat: numeroEn(requerida(b, 'lat'), '--lat', -90, 90), lng: numeroEn(requerida(b, 'lng'), '--lng', -180, 180) };
+}
+
+function opcionesEsconder(b: Banderas): OpcionesEsconder {
+  const premio = b.get('premio');
+  const horas = b.get('horas');
+  const max = b.get('max');
+  const opciones: OpcionesEsconder = {
+    premio: premio === undefined ? PREMIO_GALLETA_DEFECTO : enteroPositivo(premio, '--premio'),
+    horas: horas === undefined ? HORAS_GALLETA_DEFECTO : numeroEn(horas, '--horas', 0, HORAS_GALLETA_MAX),
+    max: max === undefined ? null : enteroPositivo(max, '--max'),
+  };
+  if (opciones.premio > PREMIO_GALLETA_MAX) throw new ErrorUso(`--premio must be at most ${PREMIO_GALLETA_MAX}`);
+  if (opciones.horas <= 0) throw new ErrorUso('--horas must be above 0');
+  return opciones;
+}
+
+function fechaUtc(iso: string): string {
+  return `${iso.replace('T', ' ').slice(0, 16)} UTC`;
+}
+
+function lineaGalleta(g: GalletaEscondida, ahora: Date): string {
+  const limite = g.max_recogidas === null ? ' (no limit)' : ` of ${g.max_recogidas}`;
+  const estado = g.expira_en <= ahora.toISOString() ? 'expired' : g.max_recogidas !== null && g.recogidas >= g.max_recogidas ? 'all taken' : 'live';
+  return `  #${g.id}  ${g.lat.toFixed(5)}, ${g.lng.toFixed(5)}  prize ${g.premio}  picked up ${g.recogidas}${limite}  until ${fechaUtc(g.expira_en)}  ${estado}`;
+}
+
+/** Hides the cookies, shows them and sends the one push notice about them. */
+async function esconderYAvisar(puntos: Punto[], opciones: OpcionesEsconder, entorno: Entorno): Promise<void> {
+  const db = await entorno.db();
+  const ahora = entorno.ahora();
+  const hechas = await esconderGalletas(db, puntos, opciones, ahora);
+  const { salida } = entorno;
+  salida.out(`Hid ${hechas.length} cookie${hechas.length === 1 ? '' : 's'} (times in UTC):`);
+  for (const g of hechas) salida.out(lineaGalleta(g, ahora));
+  try {
+    const n = await avisarGalletasEscondidas(db, crearEnviadorPush({ db, settings: entorno.settings, ahora: entorno.ahora }));
+    salida.out(n === 0 ? 'No user has notifications on: no push notice sent.' : `Push notice sent to ${n} user${n === 1 ? '' : 's'}.`);
+  } catch (err) {
+    // The cookies are hidden either way; running the command again would hide them twice.
+    salida.err(`Warning: the push notice could not be sent: ${err instanceof Error ? err.message : String(err)}`);
+  }
 }
 
 /** Runs a store function whose validation errors are the operator's mistake. */
@@ -218,6 +296,64 @@ const COMANDOS: readonly Comando[] = [
     },
   },
   {
+    nombre: 'galletas',
+    uso: [
+      'galletas esconder --lat X --lng Y [--premio N] [--horas H] [--max N]',
+      'galletas repartir --lat X --lng Y --radio-km R --cantidad N [--premio N] [--horas H] [--max N]',
+      'galletas listar [--todas]',
+      'galletas quitar <id>',
+    ],
+    descripcion:
+      `Cookies hidden on the farm map. "esconder" hides one at a place (degrees); "repartir" scatters N of them uniformly over the ` +
+      `disc of R km around a place (at most ${CANTIDAD_GALLETAS_MAX}, R up to ${RADIO_REPARTO_KM_MAX}). Each pickup credits --premio cookies ` +
+      `(default ${PREMIO_GALLETA_DEFECTO}); a cookie lasts --horas hours (default ${HORAS_GALLETA_DEFECTO}) and, with --max, only that many users ` +
+      'may pick it up (each user once anyway). Hiding sends one push notice ("galletas_mapa") to every user with notifications on. ' +
+      '"listar" shows the live cookies (--todas: also expired ones), newest first; "quitar" removes one.',
+    async correr(args, entorno) {
+      const [accion, ...resto] = args;
+      const { salida } = entorno;
+      if (accion === 'esconder') {
+        const b = leerBanderas(resto, ['lat', 'lng', 'premio', 'horas', 'max']);
+        const opciones = opcionesEsconder(b);
+        await esconderYAvisar([centroDe(b)], opciones, entorno);
+        return;
+      }
+      if (accion === 'repartir') {
+        const b = leerBanderas(resto, ['lat', 'lng', 'radio-km', 'cantidad', 'premio', 'horas', 'max']);
+        const centro = centroDe(b);
+        const radioKm = numeroEn(requerida(b, 'radio-km'), '--radio-km', 0, RADIO_REPARTO_KM_MAX);
+        if (radioKm <= 0) throw new ErrorUso('--radio-km must be above 0');
+        const cantidad = enteroPositivo(requerida(b, 'cantidad'), '--cantidad');
+        if (cantidad > CANTIDAD_GALLETAS_MAX) throw new ErrorUso(`--cantidad must be at most ${CANTIDAD_GALLETAS_MAX}`);
+        const opciones = opcionesEsconder(b);
+        const puntos = Array.from({ length: cantidad }, () => puntoAlAzarEnDisco(centro, radioKm * 1000, Math.random));
+        await esconderYAvisar(puntos, opciones, entorno);
+        return;
+      }
+      if (accion === undefined || accion === 'listar') {
+        if (resto.length > 1 || (resto.length === 1 && resto[0] !== '--todas')) throw new ErrorUso('"galletas listar" takes only --todas');
+        const todas = resto[0] === '--todas';
+        const ahora = entorno.ahora();
+        const filas = await listarGalletas(await entorno.db(), ahora, todas);
+        if (filas.length === 0) {
+          salida.out(todas ? 'No hidden cookies.' : 'No live hidden cookies.');
+          return;
+        }
+        salida.out(`${filas.length} ${todas ? '' : 'live '}hidden cookie${filas.length === 1 ? '' : 's'}, newest first, times in UTC:`);
+        for (const g of filas) salida.out(lineaGalleta(g, ahora));
+        return;
+      }
+      if (accion === 'quitar') {
+        if (resto.length !== 1) throw new ErrorUso('"galletas quitar" takes one cookie id');
+        const id = enteroPositivo(resto[0], 'cookie id');
+        if (!(await quitarGalleta(await entorno.db(), id))) throw new Error(`there is no cookie #${id}`);
+        salida.out(`Cookie #${id} removed.`);
+        return;
+      }
+      throw new ErrorUso(`unknown action "${accion}" (use esconder, repartir, listar or quitar)`);
+    },
+  },
+  {
     nombre: 'help',
     uso: ['help'],
     descripcion: 'Shows this help.',
@@ -238,7 +374,7 @@ function ayuda(): string {
 }
 
 /** Runs one command line (without the program name) and gives the exit code. */
-export async function ejecutar(args: string[], settings: Settings, salida: Salida = CONSOLA): Promise<number> {
+export async function ejecutar(args: string[], settings: Settings, salida: Salida = CONSOLA, ahora: () => Date = () => new Date()): Promise<number> {
   const [nombre, ...resto] = args;
   const comando = COMANDOS.find((c) => c.nombre === nombre);
   if (!comando) {
@@ -249,6 +385,8 @@ export async function ejecutar(args: string[], settings: Settings, salida: Salid
   let abierta: Db | null = null;
   const entorno: Entorno = {
     salida,
+    settings,
+    ahora,
     async db() {
       if (!abierta) {
         abierta = abrirDb(settings);

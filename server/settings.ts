@@ -82,6 +82,12 @@ export interface Settings {
   zonaCupo: string;
   /** Largest sound upload accepted, in bytes. */
   maxAudioBytes: number;
+  /** How close (metres, measured on the sphere) a user must be to pick up a cookie hidden on the map. */
+  radioRecogidaGalletaM: number;
+  /** Most sound posts one map answer holds (the newest). */
+  mapaMaxPosts: number;
+  /** Only posts of the last this many days are on the map; 0: no age limit. */
+  mapaMaxDias: number;
 }
 
 function texto(env: NodeJS.ProcessEnv, name: string, def: string): string {
@@ -94,6 +100,12 @@ function entero(env: NodeJS.ProcessEnv, name: string, def: number): number {
   if (v === undefined || v.trim() === '') return def;
   const n = Number(v);
   if (!Number.isInteger(n)) throw new Error(`${name} must be a whole number`);
+  return n;
+}
+
+function enteroDesde(env: NodeJS.ProcessEnv, name: string, def: number, minimo: number): number {
+  const n = entero(env, name, def);
+  if (n < minimo) throw new Error(`${name} must be at least ${minimo}`);
   return n;
 }
 
@@ -171,5 +183,8 @@ export function leerSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limitePostsDiario: entero(env, 'DAILY_POST_LIMIT', 5),
     zonaCupo: zonaHoraria(env, 'QUOTA_TIMEZONE', 'Europe/Madrid'),
     maxAudioBytes: entero(env, 'MAX_AUDIO_BYTES', 2 * 1024 * 1024),
+    radioRecogidaGalletaM: enteroDesde(env, 'COOKIE_PICKUP_RADIUS_M', 50, 1),
+    mapaMaxPosts: enteroDesde(env, 'MAP_MAX_POSTS', 500, 1),
+    mapaMaxDias: enteroDesde(env, 'MAP_MAX_DAYS', 90, 0),
   };
 }

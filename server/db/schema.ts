@@ -199,6 +199,34 @@ export interface DesbloqueosTable {
   creado_en: string;
 }
 
+/** A cookie hidden on the map by the operator: `premio` cookies for whoever walks up to it. */
+export interface GalletasMapaTable {
+  id: Generated<number>;
+  lat: number;
+  lng: number;
+  premio: number;
+  expira_en: string;
+  /** Most users who may pick it up; null: no limit. */
+  max_recogidas: number | null;
+  /** Pickups so far. */
+  recogidas: Generated<number>;
+  creado_en: string;
+}
+
+/** A hidden cookie picked up by a user (once: the primary key is both columns). */
+export interface GalletasMapaRecogidasTable {
+  id_galleta: number;
+  id_user: number;
+  creado_en: string;
+}
+
+/** A Plim the farm's news already announced to the user as affordable. */
+export interface AvisosDesbloqueoTable {
+  id_user: number;
+  id_avatar: number;
+  creado_en: string;
+}
+
 /** A password reset code sent by e-mail: only its keyed hash is stored. */
 export interface RecuperacionesTable {
   id: Generated<number>;
@@ -253,6 +281,9 @@ export interface Database {
   cupo_posts: CupoPostsTable;
   recuperaciones: RecuperacionesTable;
   verificaciones: VerificacionesTable;
+  galletas_mapa: GalletasMapaTable;
+  galletas_mapa_recogidas: GalletasMapaRecogidasTable;
+  avisos_desbloqueo: AvisosDesbloqueoTable;
 }
 
 export type Usuario = Selectable<UsuariosTable>;

@@ -28,6 +28,20 @@ export function postVisible(db: Db, yo: number) {
     ]);
 }
 
+/**
+ * The condition "post `p` is by an author the filter keeps": `seguidos` the
+ * authors `yo` follows, `amigos` their friends, both given both must hold,
+ * neither everybody. The feed, the map and the news share it.
+ */
+export function autoresDelFiltro(db: Db, yo: number, filtros: { seguidos: boolean; amigos: boolean }) {
+  return (eb: Eb) => {
+    const condiciones = [];
+    if (filtros.seguidos) condiciones.push(eb('p.id_user', 'in', idsSeguidos(db, yo)));
+    if (filtros.amigos) condiciones.push(eb('p.id_user', 'in', idsAmigos(db, yo)));
+    return eb.and(condiciones);
+  };
+}
+
 /** Posts with their head message, author and counts as `yo` sees them (visibility not applied yet). */
 function consultaPosts(db: Db, yo: number) {
   return db
@@ -137,10 +151,8 @@ export interface FiltrosFeed {
  * under `seguidos` or `amigos` (nobody follows or befriends themself).
  */
 export async function paginaFeed(db: Db, yo: number, filtros: FiltrosFeed, ahora: Date): Promise<PostGranja[]> {
-  let q = consultaPosts(db, yo).where(postVisible(db, yo));
+  let q = consultaPosts(db, yo).where(postVisible(db, yo)).where(autoresDelFiltro(db, yo, filtros));
   if (filtros.antes !== undefined) q = q.where('p.id_post', '<', filtros.antes);
-  if (filtros.seguidos) q = q.where('p.id_user', 'in', idsSeguidos(db, yo));
-  if (filtros.amigos) q = q.where('p.id_user', 'in', idsAmigos(db, yo));
   if (filtros.autor !== undefined) q = q.where('p.id_user', '=', filtros.autor);
   const filas = await q.orderBy('p.id_post', 'desc').limit(TAMANO_PAGINA).execute();
   return filas.map((f) => aPostGranja(f, yo, ahora));

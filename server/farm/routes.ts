@@ -11,11 +11,16 @@ import { borrarArchivo, carpetaDe, guardarArchivo } from '../media/archivos';
 import { evaluarTexto } from '../moderation/filtro';
 import { audioUrl, cabezaDePost, mensajeVisible, paginaFeed, postGranja, postVisto, respuestas } from './consultas';
 import { consumirCupo, diaDeCupo, leerCupo } from './cupo';
+import { registrarGalletasMapa } from './galletasMapa';
+import { registrarMapa } from './mapa';
+import { registrarNovedades } from './novedades';
 
 /**
  * The sound farm: the feed, publishing a sound post, a post's thread, replies,
  * deleting, the Plim's signature sound, cookies on messages and the daily quota.
- * Who sees what is in consultas.ts; the quota in cupo.ts.
+ * Who sees what is in consultas.ts; the quota in cupo.ts; the sound map in
+ * mapa.ts, the news in novedades.ts and the cookies hidden on the map in
+ * galletasMapa.ts.
  *
  * Rules of this server:
  * - Publishing (multipart POST /granja): only a user who finished onboarding
@@ -387,8 +392,11 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
       limits: { fileSize: ctx.settings.maxAudioBytes, files: 1, fields: CAMPOS_POST.length, fieldSize: 4096, parts: CAMPOS_POST.length + 1, headerPairs: 100 },
     });
 
-    // Static paths first: "cupo" and "mensajes" are not post ids.
+    // Static paths first: "cupo", "mapa", "novedades", "galletas-mapa" and "mensajes" are not post ids.
     rutas.get('/granja/cupo', async (req): Promise<Cupo> => leerCupo(ctx, req.usuario.id));
+    registrarMapa(rutas, ctx);
+    registrarNovedades(rutas, ctx);
+    registrarGalletasMapa(rutas, ctx);
 
     rutas.get<{ Querystring: ConsultaFeed }>('/granja', { schema: { querystring: consultaFeed } }, async (req): Promise<PostGranja[]> => {
       const q = req.query;
