@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Contexto } from '../contexto';
+import { textoGuardable } from '../db/connect';
 import { columnaUnicaViolada } from './restricciones';
 
 /**
@@ -101,7 +102,7 @@ export async function crearUsuario(ctx: Contexto, datos: DatosNuevoUsuario): Pro
 /** The user who owns a personal code (trimmed, compared in upper case), or null. */
 export async function usuarioPorCodigo(ctx: Contexto, codigo: string): Promise<number | null> {
   const limpio = codigo.trim().toUpperCase();
-  if (!limpio) return null;
+  if (!limpio || !textoGuardable(limpio)) return null;
   const fila = await ctx.db.selectFrom('usuarios').select('id').where('codigo_invitacion', '=', limpio).executeTakeFirst();
   return fila ? Number(fila.id) : null;
 }

@@ -29,6 +29,36 @@ export function abrirDb(opciones: OpcionesDb): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: archivo }) });
 }
 
-export function esPostgres(db: Kysely<unknown>): boolean {
+/** A database handle or an open transaction of it. */
+interface ConEjecutor {
+  getExecutor(): { readonly adapter: object };
+}
+
+export function esPostgres(db: ConEjecutor): boolean {
   return db.getExecutor().adapter.constructor.name === 'PostgresAdapter';
+}
+
+/**
+ * Largest value an integer column holds on both databases (PostgreSQL's
+ * integer is 32-bit). An id or cursor above it names no row: comparing a larger
+ * number with such a column is an error on PostgreSQL, so check input against it.
+ */
+export const ENTERO_MAX = 2_147_483_647;
+
+/**
+ * Whether a text can be stored or looked up: PostgreSQL text holds no NUL
+ * character (SQLite does), so input with one names nothing stored.
+ */
+export function textoGuardable(texto: string): boolean {
+  return !texto.includes('\u0000');
+}
+
+/**
+ * The same select, locking the rows it reads until the transaction ends, so that
+ * two transactions that read a row and then write depending on what they read run
+ * one after the other (the second reads what the first wrote). PostgreSQL needs
+ * it; SQLite runs one transaction at a time and knows no FOR UPDATE.
+ */
+export function conBloqueo<Q extends { forUpdate(): Q }>(trx: ConEjecutor, consulta: Q): Q {
+  return esPostgres(trx) ? consulta.forUpdate() : consulta;
 }

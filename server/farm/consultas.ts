@@ -1,6 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { MensajeGranja, PostGranja } from '../../src/farm/records';
-import type { Db } from '../db/connect';
+import { ENTERO_MAX, type Db } from '../db/connect';
 import type { Database } from '../db/schema';
 import { urlMedia } from '../media/archivos';
 import { franjaDeNacimiento } from '../profile/fechas';
@@ -151,8 +151,10 @@ export interface FiltrosFeed {
  * under `seguidos` or `amigos` (nobody follows or befriends themself).
  */
 export async function paginaFeed(db: Db, yo: number, filtros: FiltrosFeed, ahora: Date): Promise<PostGranja[]> {
+  // Ids above the integer columns' range: every post is before such a cursor, and no user has such an id.
+  if (filtros.autor !== undefined && filtros.autor > ENTERO_MAX) return [];
   let q = consultaPosts(db, yo).where(postVisible(db, yo)).where(autoresDelFiltro(db, yo, filtros));
-  if (filtros.antes !== undefined) q = q.where('p.id_post', '<', filtros.antes);
+  if (filtros.antes !== undefined && filtros.antes <= ENTERO_MAX) q = q.where('p.id_post', '<', filtros.antes);
   if (filtros.autor !== undefined) q = q.where('p.id_user', '=', filtros.autor);
   const filas = await q.orderBy('p.id_post', 'desc').limit(TAMANO_PAGINA).execute();
   return filas.map((f) => aPostGranja(f, yo, ahora));

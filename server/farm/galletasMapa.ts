@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { GalletaMapa, GalletaRecogida } from '../../src/farm/records';
 import type { Contexto } from '../contexto';
-import type { Db } from '../db/connect';
+import { ENTERO_MAX, type Db } from '../db/connect';
 import { fallo, type Texto } from '../errores';
 import type { EnviadorPush } from '../notify';
 import { distanciaM, type Punto } from './esfera';
@@ -235,7 +235,7 @@ export function registrarGalletasMapa(rutas: FastifyInstance, ctx: Contexto): vo
     { schema: { params: paramsId, body: cuerpoRecoger } },
     async (req): Promise<GalletaRecogida> => {
       // An id that cannot exist is a cookie that is not there.
-      if (!ID.test(req.params.id)) throw fallo(410, TEXTOS_GALLETAS.noEsta);
+      if (!ID.test(req.params.id) || Number(req.params.id) > ENTERO_MAX) throw fallo(410, TEXTOS_GALLETAS.noEsta);
       const { lat, lng } = req.body;
       return recogerGalleta(ctx.db, req.usuario.id, Number(req.params.id), { lat, lng }, ctx.settings.radioRecogidaGalletaM, ctx.ahora());
     },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DesbloqueoGranja, Novedades } from '../../src/farm/records';
 import type { Contexto } from '../contexto';
-import type { Db } from '../db/connect';
+import { ENTERO_MAX, type Db } from '../db/connect';
 import { idiomaDe, type Idioma } from '../errores';
 import { urlAvatar } from '../profile/registros';
 import { idsBloqueadosPor } from '../social/grafo';
@@ -48,9 +48,10 @@ async function contarNuevos(db: Db, yo: number, filtros: FiltrosNovedades, ahora
     .where('p.id_user', '!=', yo)
     .where(postVisible(db, yo))
     .where(autoresDelFiltro(db, yo, filtros));
+  // A cursor above the integer columns' range: no post comes after it.
   q =
     filtros.desde !== undefined
-      ? q.where('p.id_post', '>', filtros.desde)
+      ? q.where('p.id_post', '>', Math.min(filtros.desde, ENTERO_MAX))
       : q.where('p.creado_en', '>=', new Date(ahora.getTime() - HORAS_SIN_DESDE * 3_600_000).toISOString());
   const fila = await q.executeTakeFirst();
   return Number(fila?.n ?? 0);
@@ -131,22 +132,18 @@ async function avisoDesbloqueo(db: Db, yo: number, idioma: Idioma, ahora: Date):
   const yaDicho = new Set(avisados.map((a) => Number(a.id_avatar)));
   const elegido = asequibles.find((a) => !yaDicho.has(Number(a.id_avatar)));
   if (!elegido) return undefined;
-  const anotado = await db
-    .insertInto('avisos_desbloqueo')
-    .values({ id_user: yo, id_avatar: Number(elegido.id_avatar), creado_en: ahora.toISOString() })
-    .onConflict((oc) => oc.columns(['id_user', 'id_avatar']).doNothing())
-    .executeTakeFirst();
-  // Another poll at the same moment announced it.
-  if (Number(anotado.numInsertedOrUpdatedRows ?? 0) === 0) return undefined;
   // The notice names the others too ("and N more"): they count as announced from now on.
-  const otros = asequibles.filter((a) => a !== elegido && !yaDicho.has(Number(a.id_avatar)));
-  if (otros.length > 0) {
-    await db
-      .insertInto('avisos_desbloqueo')
-      .values(otros.map((a) => ({ id_user: yo, id_avatar: Number(a.id_avatar), creado_en: ahora.toISOString() })))
-      .onConflict((oc) => oc.columns(['id_user', 'id_avatar']).doNothing())
-      .execute();
-  }
+  // All in one insert, so that a poll at the same moment sees all of them announced or none:
+  // written one by one, it could read the chosen one taken and announce the next.
+  const nuevos = asequibles.filter((a) => !yaDicho.has(Number(a.id_avatar)));
+  const anotados = await db
+    .insertInto('avisos_desbloqueo')
+    .values(nuevos.map((a) => ({ id_user: yo, id_avatar: Number(a.id_avatar), creado_en: ahora.toISOString() })))
+    .onConflict((oc) => oc.columns(['id_user', 'id_avatar']).doNothing())
+    .returning('id_avatar')
+    .execute();
+  // Another poll at the same moment announced it.
+  if (!anotados.some((a) => Number(a.id_avatar) === Number(elegido.id_avatar))) return undefined;
   // Every other affordable Plim, announced before or not.
   const mas = asequibles.length - 1;
   return { url: urlAvatar(elegido.imagen), nombre: nombreEn(elegido, idioma), precio: Number(elegido.precio), mas };

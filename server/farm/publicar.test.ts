@@ -164,8 +164,8 @@ describe('publishing a sound post', () => {
 
   test('the first post ever earns the prize once, also when two uploads race', async () => {
     const yo = await usuarioListo(srv.app, srv.db, AHORA);
-    const antes = await pedir<{ premio_primer_post: number; tiene_posts: boolean }>(srv.app, 'GET', '/perfil', { token: yo.token });
-    assert.deepEqual([antes.body.premio_primer_post, antes.body.tiene_posts], [10, false]);
+    const antes = await pedir<{ premio_primer_post: number; tiene_posts: boolean; tutorial_granja: boolean }>(srv.app, 'GET', '/perfil', { token: yo.token });
+    assert.deepEqual([antes.body.premio_primer_post, antes.body.tiene_posts, antes.body.tutorial_granja], [10, false, false]);
 
     const carrera = await Promise.all([publicar(srv.app, yo), publicar(srv.app, yo)]);
     assert.deepEqual(carrera.map((r) => r.status), [201, 201]);
@@ -173,8 +173,9 @@ describe('publishing a sound post', () => {
     const tercero = await publicar(srv.app, yo);
     assert.equal(tercero.body.premio_primer_post, 0);
 
-    const despues = await pedir<{ premio_primer_post: number; tiene_posts: boolean; monedas: number }>(srv.app, 'GET', '/perfil', { token: yo.token });
-    assert.deepEqual([despues.body.premio_primer_post, despues.body.tiene_posts, despues.body.monedas], [0, true, 10]);
+    const despues = await pedir<{ premio_primer_post: number; tiene_posts: boolean; monedas: number; tutorial_granja: boolean }>(srv.app, 'GET', '/perfil', { token: yo.token });
+    // The first post also completes the farm's first-post tutorial.
+    assert.deepEqual([despues.body.premio_primer_post, despues.body.tiene_posts, despues.body.monedas, despues.body.tutorial_granja], [0, true, 10, true]);
   });
 
   test('who may publish: a token first, then onboarding and verification', async () => {

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Cupo, HiloGranja, MensajeGranja, PostCreado, PostGranja, TotalGalletas } from '../../src/farm/records';
 import { requiereUsuario } from '../auth/sesion';
 import type { Contexto } from '../contexto';
-import type { Db } from '../db/connect';
+import { ENTERO_MAX, type Db } from '../db/connect';
 import { ERRORES, fallo, type Texto } from '../errores';
 import { detectarAudio, medirDuracionMs } from '../media/audio';
 import { borrarArchivo, carpetaDe, guardarArchivo } from '../media/archivos';
@@ -35,7 +35,8 @@ import { registrarNovedades } from './novedades';
  *   or neither, in degrees. The file is stored under a name the server makes;
  *   a refused upload leaves no file and no row. The first post of a user ever
  *   credits FIRST_POST_PRIZE cookies to `monedas`, once, in the transaction
- *   that sets `tiene_posts`.
+ *   that sets `tiene_posts`; it also marks the farm tutorial done
+ *   (`tutorial_granja`), which the own-profile tab can set pending again.
  * - Replies: trimmed, 1 to 1000 UTF-16 units, same speaking rule; they carry
  *   the author's current Plim. Texts of posts and replies get `alerta` from
  *   the content filter.
@@ -110,7 +111,7 @@ const ID = /^[1-9][0-9]{0,14}$/;
 
 /** An id from a path; anything that is not a plain positive number is unknown (404). */
 function idDeRuta(texto: string, noEncontrado: Texto): number {
-  if (!ID.test(texto)) throw fallo(404, noEncontrado);
+  if (!ID.test(texto) || Number(texto) > ENTERO_MAX) throw fallo(404, noEncontrado);
   return Number(texto);
 }
 
@@ -201,7 +202,7 @@ interface DatosPost {
 
 function validarCampos(c: Partial<Record<CampoPost, string>>): DatosPost {
   const idAvatar = c.id_avatar?.trim() ?? '';
-  if (!ID.test(idAvatar) || Number(idAvatar) > 2147483647) throw fallo(400, ERRORES.datosInvalidos);
+  if (!ID.test(idAvatar) || Number(idAvatar) > ENTERO_MAX) throw fallo(400, ERRORES.datosInvalidos);
 
   let audioMs: number | null = null;
   if (c.audio_ms !== undefined) {
@@ -452,11 +453,11 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
             .insertInto('mensajes')
             .values({ id_user: yo, id_post: idPost, cabeza: 1, id_avatar: datos.idAvatar, cuerpo: datos.cuerpo, alerta, creado_en: ahora })
             .execute();
-          // The first post ever: the prize, exactly once.
+          // The first post ever: the prize, exactly once, and the farm's first-post tutorial is done.
           const premio = ctx.settings.premioPrimerPost;
           const primero = await trx
             .updateTable('usuarios')
-            .set((eb) => ({ tiene_posts: 1, monedas: eb('monedas', '+', premio) }))
+            .set((eb) => ({ tiene_posts: 1, tutorial_granja: 1, monedas: eb('monedas', '+', premio) }))
             .where('id', '=', yo)
             .where('tiene_posts', '=', 0)
             .executeTakeFirst();

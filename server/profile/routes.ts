@@ -5,7 +5,7 @@ import type { Interes } from '../../src/social/records';
 import { columnaUnicaViolada } from '../auth/restricciones';
 import { requiereUsuario } from '../auth/sesion';
 import type { Contexto } from '../contexto';
-import type { Db } from '../db/connect';
+import { conBloqueo, ENTERO_MAX, textoGuardable, type Db } from '../db/connect';
 import { ERRORES, fallo, idiomaDe, type Texto } from '../errores';
 import { compararFechas, edadEn, hoyUtc, leerFecha } from './fechas';
 import { TEXTOS_NICK, comprobarNick } from './nick';
@@ -196,7 +196,7 @@ function comprobarNacimiento(texto: string, ahora: Date): string {
 
 /** The user id of a path parameter; 404 for anything that is not a plain positive number. */
 function idDeRuta(texto: string): number {
-  if (!/^[1-9][0-9]{0,14}$/.test(texto)) throw fallo(404, TEXTOS.usuarioNoEncontrado);
+  if (!/^[1-9][0-9]{0,14}$/.test(texto) || Number(texto) > ENTERO_MAX) throw fallo(404, TEXTOS.usuarioNoEncontrado);
   return Number(texto);
 }
 
@@ -228,11 +228,11 @@ export async function registrarPerfil(app: FastifyInstance, ctx: Contexto): Prom
 
         await conNickUnico(() =>
           ctx.db.transaction().execute(async (trx) => {
-            const actual = await trx
-              .selectFrom('usuarios')
-              .select(['onboarding_completo', 'nick', 'nacimiento', 'id_avatar'])
-              .where('id', '=', yo)
-              .executeTakeFirst();
+            // Locked: a second onboarding sent at the same moment waits and then sees this one done.
+            const actual = await conBloqueo(
+              trx,
+              trx.selectFrom('usuarios').select(['onboarding_completo', 'nick', 'nacimiento', 'id_avatar']).where('id', '=', yo),
+            ).executeTakeFirst();
             if (!actual) throw fallo(401, ERRORES.tokenInvalido);
             if (Number(actual.onboarding_completo) === 1) {
               const mismo = actual.nick === nick.nick && actual.nacimiento === nacimiento && Number(actual.id_avatar) === idAvatar;
@@ -268,11 +268,11 @@ export async function registrarPerfil(app: FastifyInstance, ctx: Contexto): Prom
       if (!nick.ok) throw nick.error;
       await conNickUnico(() =>
         ctx.db.transaction().execute(async (trx) => {
-          const actual = await trx
-            .selectFrom('usuarios')
-            .select(['nick', 'nick_cambiado_en', 'onboarding_completo'])
-            .where('id', '=', yo)
-            .executeTakeFirst();
+          // Locked: a second change sent at the same moment waits and then sees this one's date.
+          const actual = await conBloqueo(
+            trx,
+            trx.selectFrom('usuarios').select(['nick', 'nick_cambiado_en', 'onboarding_completo']).where('id', '=', yo),
+          ).executeTakeFirst();
           if (!actual) throw fallo(401, ERRORES.tokenInvalido);
           if (Number(actual.onboarding_completo) !== 1 || actual.nick === null) throw fallo(409, TEXTOS.completaPerfil);
           if (actual.nick === nick.nick) return;
@@ -326,6 +326,7 @@ export async function registrarPerfil(app: FastifyInstance, ctx: Contexto): Prom
 
         await ctx.db.transaction().execute(async (trx) => {
           if (codigos.length > 0) {
+            if (!codigos.every(textoGuardable)) throw fallo(400, TEXTOS.interesDesconocido);
             const conocidos = await trx.selectFrom('intereses').select('codigo').where('codigo', 'in', codigos).execute();
             if (conocidos.length !== codigos.length) throw fallo(400, TEXTOS.interesDesconocido);
           }

@@ -17,7 +17,8 @@ import type { Contexto } from '../contexto';
 export const PLATAFORMAS = ['android', 'ios', 'web'] as const;
 export type Plataforma = (typeof PLATAFORMAS)[number];
 
-const TOKEN = { type: 'string', minLength: 1, maxLength: 512, pattern: '^\\S+$' } as const;
+// No white space and no control characters (PostgreSQL text cannot even hold NUL).
+const TOKEN = { type: 'string', minLength: 1, maxLength: 512, pattern: '^[^\\s\\p{Cc}]+$' } as const;
 
 interface CuerpoRegistrar {
   token: string;

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { construirApp } from '../app';
 import type { Contexto } from '../contexto';
 import { abrirDb, type Db } from '../db/connect';
@@ -11,9 +12,12 @@ import { sembrar } from '../db/seed';
 import { leerSettings, type Settings } from '../settings';
 
 /**
- * Test server: the real app over a real SQLite file in a fresh temporary data
- * folder, migrated and seeded. Drive it with `app.inject` (or `app.listen`) and
- * call `cerrar` at the end (it closes the app and the database and removes the folder).
+ * Test server: the real app over a fresh database and a fresh temporary data
+ * folder, migrated and seeded. The database is a SQLite file in that folder, or,
+ * when TEST_DATABASE_URL names a PostgreSQL server (its role allowed to create
+ * databases), a new database with a random name created there. Drive it with
+ * `app.inject` (or `app.listen`) and call `cerrar` at the end (it closes the app
+ * and the database, drops a PostgreSQL database and removes the folder).
  */
 export interface OpcionesServidor {
   /** Environment variables read as by the real server (DATA_DIR is always the temporary folder). */
@@ -44,7 +48,41 @@ export interface ServidorPrueba {
   cerrar(): Promise<void>;
 }
 
+/** PostgreSQL server the tests run on; empty for SQLite. */
+const URL_POSTGRES = process.env.TEST_DATABASE_URL ?? '';
+
+/** Runs one statement over a short-lived connection to the URL's own database. */
+async function administrar(sentencia: string): Promise<void> {
+  const cliente = new pg.Client({ connectionString: URL_POSTGRES });
+  await cliente.connect();
+  try {
+    await cliente.query(sentencia);
+  } finally {
+    await cliente.end();
+  }
+}
+
+/** Creates an empty database with a random name and gives its URL and how to drop it. */
+async function basePostgres(): Promise<{ url: string; borrar(): Promise<void> }> {
+  // The name is made here from random hex only, so it can stand in the statement as it is.
+  const nombre = `plim_test_${randomBytes(8).toString('hex')}`;
+  try {
+    await administrar(`CREATE DATABASE "${nombre}"`);
+  } catch (err) {
+    const motivo = err instanceof Error ? err.message : String(err);
+    throw new Error(`TEST_DATABASE_URL: cannot create a test database there (${motivo}); it must name a PostgreSQL server and a role that may create databases`);
+  }
+  const url = new URL(URL_POSTGRES);
+  url.pathname = `/${nombre}`;
+  return {
+    url: url.toString(),
+    // FORCE ends any connection a test left open (e.g. the operator tool's own pool).
+    borrar: () => administrar(`DROP DATABASE IF EXISTS "${nombre}" WITH (FORCE)`),
+  };
+}
+
 export async function crearServidor(opciones: OpcionesServidor = {}): Promise<ServidorPrueba> {
+  const base = URL_POSTGRES ? await basePostgres() : null;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plim-test-'));
   const settings: Settings = {
     ...leerSettings({ ...opciones.env, DATA_DIR: dataDir }),
@@ -54,10 +92,18 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   };
   settings.dataDir = dataDir;
 
-  const db = abrirDb({ databaseUrl: '', dataDir });
-  await migrar(db);
-  if (!opciones.sinSemilla) {
-    await sembrar(db);
+  settings.databaseUrl = base ? base.url : '';
+  const db = abrirDb(settings);
+  try {
+    await migrar(db);
+    if (!opciones.sinSemilla) {
+      await sembrar(db);
+    }
+  } catch (err) {
+    await db.destroy();
+    await base?.borrar();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
   }
 
   let fijo: number | null = opciones.ahora ? opciones.ahora.getTime() : null;
@@ -90,6 +136,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     cerrar: async () => {
       await app.close();
       await db.destroy();
+      await base?.borrar();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
