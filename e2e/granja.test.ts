@@ -61,8 +61,9 @@ test('two people on the farm: publish, listen, cookie, reply, report, delete', a
   const ctxA = await contextoMovil(navegador);
   await ctxA.grantPermissions(['microphone']);
   const pageA = await abrirComo(ctxA, ana, '/inicio');
-  await pageA.getByTestId('granja-publicar').click();
-  await pageA.waitForURL('**/granja/nuevo');
+  // A newcomer's farm offers the guided first post.
+  await pageA.getByTestId('tutorial-empezar').click();
+  await pageA.waitForURL('**/granja/nuevo**');
   const pad = pageA.getByTestId('nuevo-pad');
   await pad.waitFor();
   const caja = await pad.boundingBox();
@@ -88,6 +89,8 @@ test('two people on the farm: publish, listen, cookie, reply, report, delete', a
   // Beto sees it, plays it and gives a cookie.
   const ctxB = await contextoMovil(navegador);
   const pageB = await abrirComo(ctxB, beto, '/inicio');
+  // The farm opens on its map; the feed is the list side.
+  await pageB.getByTestId('vista-lista').click();
   const tarjeta = pageB.getByTestId(`post-${post.id_post}`);
   await tarjeta.getByText('Mi mejor pío pío 🐣').waitFor();
   await pageB.getByTestId(`post-sonido-${post.id_post}`).click();
@@ -112,7 +115,7 @@ test('two people on the farm: publish, listen, cookie, reply, report, delete', a
   await pageA2.getByText('¡Qué bien te sale!').waitFor();
 
   // Beto reports the post from the feed.
-  await pageB.goBack();
+  await pageB.getByTestId('hilo-atras').click();
   await pageB.getByTestId(`post-reportar-${post.id_post}`).click();
   const menu = pageB.getByRole('alertdialog');
   await menu.getByRole('button', { name: 'Reportar mensaje' }).click();
@@ -133,6 +136,7 @@ test('two people on the farm: publish, listen, cookie, reply, report, delete', a
     throw new Error('the post is still in the feed');
   });
   await pageB.reload();
+  await pageB.getByTestId('vista-lista').click();
   await pageB.getByText('Aún no hay nada por aquí. ¡Sé el primero en contar algo! 🌱').waitFor();
   const compartida = await fetch(`${servidor.url}/g/${post.id_post}`, { headers: { Accept: 'text/html', 'Accept-Language': 'es' } });
   assert.equal(compartida.status, 404);

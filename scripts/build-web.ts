@@ -11,7 +11,7 @@ import path from 'node:path';
 const RAIZ = path.resolve(__dirname, '..');
 const SALIDA = path.join(RAIZ, 'dist');
 const HUELLA = path.join(SALIDA, '.fuentes');
-const FUENTES = ['app', 'src', 'assets', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const FUENTES = ['app', 'src', 'assets', 'app.json', 'app.config.js', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
 
 function archivos(p: string): string[] {
   if (!fs.existsSync(p)) return [];

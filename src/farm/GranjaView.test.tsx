@@ -52,6 +52,11 @@ jest.mock('./granjaService', () => ({
   getFeed: jest.fn(),
   darGalletaPost: jest.fn(),
   quitarGalletaPost: jest.fn(),
+  // El sondeo de novedades corre siempre: aquí no trae nada.
+  getNovedades: jest.fn(async () => ({ nuevos: 0, respuestas: 0 })),
+  // La granja se abre en el mapa: sin posts ni galletas en él.
+  getMapa: jest.fn(async () => []),
+  getGalletasMapa: jest.fn(async () => []),
 }));
 jest.mock('../conversations/moderacion', () => ({
   ...jest.requireActual<typeof import('../conversations/moderacion')>('../conversations/moderacion'),
@@ -111,12 +116,22 @@ const vistaGranja = (activa: boolean) => (
   </SafeAreaProvider>
 );
 
+/** La granja se abre en el mapa; estas pruebas son de la lista: se pasa a ella. */
+async function pasarALista() {
+  fireEvent.press(screen.getByTestId('vista-lista'));
+  await flush();
+}
+
 async function montar(primera: PostGranja[], { activa = true }: { activa?: boolean } = {}) {
   mFeed.mockResolvedValueOnce(primera);
   const vista = render(vistaGranja(activa));
   await flush();
+  await pasarALista();
+  const r = ultimoReproductor();
+  // Lo que hizo el reproductor al dejar el mapa no cuenta para la prueba.
+  for (const espia of [r.play, r.pause, r.replace, r.seekTo]) espia.mockClear();
   const cambiarActiva = (a: boolean) => vista.rerender(vistaGranja(a));
-  return { ...vista, r: ultimoReproductor(), cambiarActiva };
+  return { ...vista, r, cambiarActiva };
 }
 
 const listaProps = () => screen.UNSAFE_getByType(FlatList).props as React.ComponentProps<typeof FlatList<PostGranja>>;
@@ -204,6 +219,7 @@ describe('GranjaView: carga y páginas', () => {
     expect(screen.getByTestId('granja-cargando')).toBeOnTheScreen();
     await flush();
     expect(screen.queryByTestId('granja-cargando')).toBeNull();
+    await pasarALista();
     expect(screen.getByText(t('granja.feedVacio'))).toBeOnTheScreen();
     expect(screen.getByTestId('granja-error')).toHaveTextContent('Sin conexión con el servidor.');
     act(() => jest.advanceTimersByTime(DURACION_ERROR_MS));

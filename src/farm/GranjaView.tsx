@@ -15,7 +15,10 @@ import { BarraFiltros } from './feed/BarraFiltros';
 import { fraccionProgreso, mismoId } from './feed/logica';
 import { TarjetaPost } from './feed/TarjetaPost';
 import { useFeed } from './feed/useFeed';
+import { useGalletasMapa } from './galletasMapa';
+import { AvisosNovedades, BurbujaTutorial, Pulso, useNovedades, useTutorial, VentanasNovedades } from './novedades';
 import { useReproduccionGranja, type ModoGranja } from './feed/useReproduccionGranja';
+import { MapaGranja, useMapaGranja } from './mapa';
 import { enlaceCompartir } from './granjaService';
 import type { FiltroGranja, PostGranja } from './records';
 
@@ -35,6 +38,10 @@ const HUECO_FLOTANTES = 168;
 
 const MARGEN = espacio.l;
 const ALTO_PUBLICAR = 48;
+/** Alto de la barra de filtros (tres botones en columna): las pistas del mapa van encima. */
+const ALTO_FILTROS = 116;
+/** Dónde acaba por abajo la burbuja del tutorial: encima del botón de publicar y del de la automática. */
+const BAJO_BURBUJA = MARGEN + 2 * (ALTO_PUBLICAR + espacio.m) + espacio.xs;
 
 /**
  * La granja: los sonidos de todos en una lista (y, con el mapa, en un mapa),
@@ -46,7 +53,7 @@ export function GranjaView({ activa = true }: GranjaViewProps) {
   const { perfil } = useSession();
   const insets = useSafeAreaInsets();
 
-  const [modo, setModo] = useState<ModoGranja>('lista');
+  const [modo, setModo] = useState<ModoGranja>('mapa');
   const feed = useFeed();
   const lista = useRef<FlatList<PostGranja>>(null);
 
@@ -87,6 +94,33 @@ export function GranjaView({ activa = true }: GranjaViewProps) {
 
   const sonido = useReproduccionGranja({ activa, modo, feedRef: feed.feedRef, llevarA });
 
+  // Galletas escondidas del mapa, novedades (avisos, ventanas) y el tutorial del primer post.
+  const galletas = useGalletasMapa({ modo, activa });
+  const mapa = useMapaGranja({
+    modo,
+    fijarModo: setModo,
+    filtro: feed.filtro,
+    sonido,
+    avatares: feed.avatares,
+    idPropio: perfil?.id,
+    mostrarError: feed.mostrarError,
+    alCargarMapa: galletas.cargarGalletas,
+  });
+  const subirLista = useCallback(() => lista.current?.scrollToOffset({ offset: 0, animated: true }), []);
+  const novedades = useNovedades({
+    perfilId: perfil?.id,
+    filtro: feed.filtro,
+    feedRef: feed.feedRef,
+    cargarFeed: feed.cargarFeed,
+    subirLista,
+  });
+  // Mientras el mapa tenga abierta la tarjeta de un post no hay tutorial.
+  const { tarjetaAbierta } = mapa;
+  const tutorial = useTutorial({ activa, tarjetaAbierta, celebrando: novedades.celebracion !== null });
+  // Con la burbuja a la vista, las pistas del mapa suben por encima de ella.
+  const [altoBurbuja, setAltoBurbuja] = useState(0);
+  const altoControles = MARGEN + ALTO_FILTROS;
+
   // Al pasar a ser la página a la vista vuelve la automática; al dejar de serlo, silencio.
   const alCambiarActiva = useEffectEvent((ahora: boolean) => {
     if (ahora) {
@@ -105,12 +139,19 @@ export function GranjaView({ activa = true }: GranjaViewProps) {
   useLayoutEffect(() => {
     foco.current = {
       ganar: () => {
+        galletas.fijarFoco(true);
         feed.cargarFeed();
+        novedades.tomarCelebracionPendiente();
+        tutorial.alGanarFoco();
+        if (modo === 'mapa') mapa.recargarMapa();
         void fijarModoAudio({ grabar: false });
         sonido.encenderAuto();
         sonido.arrancarAuto();
       },
-      perder: () => sonido.soltar(),
+      perder: () => {
+        galletas.fijarFoco(false);
+        sonido.soltar();
+      },
     };
   });
   useFocusEffect(
@@ -174,24 +215,30 @@ export function GranjaView({ activa = true }: GranjaViewProps) {
 
   /** Lo que hace el botón de publicar. */
   const publicar = useCallback(() => {
+    if (tutorial.muestra) {
+      tutorial.empezarTutorial();
+      return;
+    }
     router.push(perfil?.puede_hablar === false ? '/verificacion' : '/granja/nuevo');
-  }, [perfil?.puede_hablar, router]);
+  }, [perfil?.puede_hablar, router, tutorial]);
 
   const elegirFiltro = useCallback(
     (nuevo: FiltroGranja) => {
       if (nuevo === feed.filtro) return;
+      novedades.ponerNuevosACero();
       feed.cambiarFiltro(nuevo);
+      if (modo === 'mapa') mapa.recargarMapa(nuevo);
     },
-    [feed],
+    [feed, mapa, modo, novedades],
   );
 
+  const { abrirMapa, cerrarTarjeta } = mapa;
   const abrirLista = useCallback(() => {
     if (modo === 'lista') return;
     setModo('lista');
+    cerrarTarjeta();
     soltar();
-  }, [modo, soltar]);
-  // El mapa llega con su propio modo; hasta entonces su lado del interruptor no cambia nada.
-  const abrirMapa = useCallback(() => {}, []);
+  }, [cerrarTarjeta, modo, soltar]);
 
   const { actual: actualSonido, sonando, estado, tocarSonido, pararAuto } = sonido;
   const progresoActual = fraccionProgreso(estado.posicion, estado.duracion);
@@ -246,42 +293,64 @@ export function GranjaView({ activa = true }: GranjaViewProps) {
           <Text style={estilos.errorTexto}>{feed.error}</Text>
         </View>
       ) : null}
+      <AvisosNovedades novedades={novedades} enLista={modo === 'lista'} />
 
-      <FlatList
-        ref={lista}
-        testID="granja-lista"
-        data={feed.feed}
-        keyExtractor={(p) => String(p.id_post)}
-        renderItem={pintarPost}
-        contentContainerStyle={[estilos.contenido, feed.feed.length === 0 && estilos.contenidoVacio]}
-        ListEmptyComponent={
-          <View style={estilos.vacio} testID="granja-vacio">
-            <Text style={estilos.vacioTexto}>{t('granja.feedVacio')}</Text>
-          </View>
-        }
-        refreshControl={
-          <RefreshControl refreshing={feed.refrescando} onRefresh={feed.refrescar} tintColor={colores.acento} colors={[colores.acento]} />
-        }
-        onEndReached={feed.masAbajo}
-        onEndReachedThreshold={0.5}
-        viewabilityConfig={CONFIG_VISIBILIDAD}
-        onViewableItemsChanged={alVerTarjetas}
-        onScrollBeginDrag={pararAuto}
-        onScrollToIndexFailed={alFallarScroll}
-        showsVerticalScrollIndicator={false}
-      />
+      {modo === 'mapa' ? (
+        <MapaGranja
+          mapa={mapa}
+          actual={sonido.actual}
+          sonando={sonido.sonando}
+          galletas={galletas.galletas}
+          galletaRecogiendo={galletas.recogiendo}
+          onGalleta={galletas.recogerGalleta}
+          hayGalletas={galletas.hayGalletas}
+          altoControles={tutorial.muestra ? Math.max(altoControles, BAJO_BURBUJA + altoBurbuja) : altoControles}
+        />
+      ) : (
+        <FlatList
+          ref={lista}
+          testID="granja-lista"
+          data={feed.feed}
+          keyExtractor={(p) => String(p.id_post)}
+          renderItem={pintarPost}
+          contentContainerStyle={[estilos.contenido, feed.feed.length === 0 && estilos.contenidoVacio]}
+          ListEmptyComponent={
+            <View style={estilos.vacio} testID="granja-vacio">
+              <Text style={estilos.vacioTexto}>{t('granja.feedVacio')}</Text>
+            </View>
+          }
+          refreshControl={
+            <RefreshControl refreshing={feed.refrescando} onRefresh={feed.refrescar} tintColor={colores.acento} colors={[colores.acento]} />
+          }
+          onEndReached={feed.masAbajo}
+          onEndReachedThreshold={0.5}
+          viewabilityConfig={CONFIG_VISIBILIDAD}
+          onViewableItemsChanged={alVerTarjetas}
+          onScrollBeginDrag={pararAuto}
+          onScrollToIndexFailed={alFallarScroll}
+          showsVerticalScrollIndicator={false}
+        />
+      )}
 
-      <BarraFiltros filtro={feed.filtro} onElegir={elegirFiltro} style={estilos.filtros} />
-      <BotonAutoPlay activo={sonido.autoOn} onPress={sonido.toggleAutoPlay} style={estilos.autoplay} testID="granja-autoplay" />
-      <Pressable
-        role="button"
-        accessibilityLabel={t('granja.publicar')}
-        onPress={publicar}
-        testID="granja-publicar"
-        style={({ pressed }) => [estilos.publicar, pressed && estilos.publicarPulsado]}
-      >
-        <Text style={estilos.publicarTexto}>{t('granja.publicar')}</Text>
-      </Pressable>
+      {tarjetaAbierta ? null : (
+        <>
+          <BarraFiltros filtro={feed.filtro} onElegir={elegirFiltro} style={estilos.filtros} />
+          <BotonAutoPlay activo={sonido.autoOn} onPress={sonido.toggleAutoPlay} style={estilos.autoplay} testID="granja-autoplay" />
+          <Pulso activo={tutorial.muestra} style={estilos.sitioPublicar} testID="granja-publicar-pulso">
+            <Pressable
+              role="button"
+              accessibilityLabel={t('granja.publicar')}
+              onPress={publicar}
+              testID="granja-publicar"
+              style={({ pressed }) => [estilos.publicar, pressed && estilos.publicarPulsado]}
+            >
+              <Text style={estilos.publicarTexto}>{t('granja.publicar')}</Text>
+            </Pressable>
+          </Pulso>
+        </>
+      )}
+      {tutorial.muestra ? <BurbujaTutorial tutorial={tutorial} style={estilos.burbuja} onAlto={setAltoBurbuja} /> : null}
+      <VentanasNovedades novedades={novedades} onCelebracionCerrada={tutorial.completarTutorial} />
     </View>
   );
 }
@@ -325,10 +394,9 @@ const estilos = StyleSheet.create({
   vacioTexto: { ...tipo.cuerpo, color: colores.textoSuave, textAlign: 'center' },
   filtros: { left: MARGEN, bottom: MARGEN },
   autoplay: { right: MARGEN, bottom: MARGEN + ALTO_PUBLICAR + espacio.m },
+  sitioPublicar: { position: 'absolute', right: MARGEN, bottom: MARGEN },
+  burbuja: { left: MARGEN + 42, right: MARGEN, bottom: BAJO_BURBUJA },
   publicar: {
-    position: 'absolute',
-    right: MARGEN,
-    bottom: MARGEN,
     minHeight: ALTO_PUBLICAR,
     minWidth: ALTURA_TACTIL,
     justifyContent: 'center',

@@ -6,6 +6,14 @@ import { mismoId, primeroConSonido, siguienteConSonido, tieneSonido } from './lo
 
 export type ModoGranja = 'mapa' | 'lista';
 
+/** Lo que decide el mapa cuando la reproducción automática está en el modo mapa. */
+export interface ReglasMapa {
+  /** Arranque de la automática: elige y empieza un post del mapa. */
+  arrancar: () => void;
+  /** Acaba de terminar un sonido (con el altavoz y la automática encendidos). */
+  alTerminar: () => void;
+}
+
 /** Tras empezar un sonido, cuándo se comprueba que de verdad suena. */
 export const COMPROBACIONES_MS = [700, 1500, 3000] as const;
 
@@ -32,6 +40,10 @@ export interface ReproduccionGranja {
   /** El post actual ahora mismo (para quien lo lee fuera del pintado). */
   actualRef: { readonly current: IdGranja | null };
   sonando: boolean;
+  /** Copias al día de `sonando`, `sonidoOn` y `autoOn` para quien las lee fuera del pintado. */
+  sonandoRef: { readonly current: boolean };
+  sonidoOnRef: { readonly current: boolean };
+  autoOnRef: { readonly current: boolean };
   /** Posición y duración del sonido cargado. */
   estado: EstadoReproductor;
   reproducirPost: (idPost: IdGranja, ruta: string | null | undefined) => void;
@@ -48,6 +60,8 @@ export interface ReproduccionGranja {
   tocarSonido: (post: PostGranja) => void;
   /** Los posts que ahora se ven en la lista, en su orden. */
   alCambiarVisibles: (visibles: readonly PostGranja[]) => void;
+  /** El mapa pone aquí sus reglas (sin ellas, en el modo mapa no arranca nada solo). */
+  fijarReglasMapa: (reglas: ReglasMapa | null) => void;
 }
 
 /** Un valor de estado con una copia al día para leerla fuera del pintado. */
@@ -81,6 +95,10 @@ export function useReproduccionGranja({ activa, modo, feedRef, llevarA }: Opcion
   const activaRef = useRef(activa);
   const modoRef = useRef(modo);
   const llevarARef = useRef(llevarA);
+  const reglasMapa = useRef<ReglasMapa | null>(null);
+  const fijarReglasMapa = useCallback((reglas: ReglasMapa | null) => {
+    reglasMapa.current = reglas;
+  }, []);
   useLayoutEffect(() => {
     activaRef.current = activa;
     modoRef.current = modo;
@@ -162,9 +180,12 @@ export function useReproduccionGranja({ activa, modo, feedRef, llevarA }: Opcion
     fijarActual(null);
   }, [fijarActual, pausar]);
 
-  /** En la lista: el primero visible con sonido o, si no se ve ninguno, el primero del feed. */
+  /** En la lista: el primero visible con sonido o, si no se ve ninguno, el primero del feed. En el mapa, lo que diga el mapa. */
   const elegirYEmpezar = useCallback(() => {
-    if (modoRef.current !== 'lista') return;
+    if (modoRef.current === 'mapa') {
+      reglasMapa.current?.arrancar();
+      return;
+    }
     const elegido = visibles.current.find(tieneSonido) ?? primeroConSonido(feedRef.current);
     if (elegido) reproducirPost(elegido.id_post, elegido.audio_url);
   }, [feedRef, reproducirPost]);
@@ -220,7 +241,11 @@ export function useReproduccionGranja({ activa, modo, feedRef, llevarA }: Opcion
   useLayoutEffect(() => {
     alTerminarRef.current = () => {
       arrancando.current = false;
-      if (modoRef.current !== 'lista' || !sonidoRef.current || !autoRef.current) return;
+      if (!sonidoRef.current || !autoRef.current) return;
+      if (modoRef.current === 'mapa') {
+        reglasMapa.current?.alTerminar();
+        return;
+      }
       const id = actualRef.current;
       if (id === null) return;
       const siguiente = siguienteConSonido(feedRef.current, id);
@@ -237,6 +262,9 @@ export function useReproduccionGranja({ activa, modo, feedRef, llevarA }: Opcion
     actual,
     actualRef,
     sonando,
+    sonandoRef,
+    sonidoOnRef: sonidoRef,
+    autoOnRef: autoRef,
     estado,
     reproducirPost,
     pausar,
@@ -248,5 +276,6 @@ export function useReproduccionGranja({ activa, modo, feedRef, llevarA }: Opcion
     toggleAutoPlay,
     tocarSonido,
     alCambiarVisibles,
+    fijarReglasMapa,
   };
 }

@@ -1,0 +1,10 @@
+export { useNovedades, SONDEO_NOVEDADES_MS } from './useNovedades';
+export type { EstadoNovedadesGranja, OpcionesNovedades } from './useNovedades';
+export { useTutorial } from './useTutorial';
+export type { EstadoTutorial, OpcionesTutorial } from './useTutorial';
+export { AvisosNovedades } from './AvisosNovedades';
+export { VentanasNovedades } from './VentanasNovedades';
+export { BurbujaTutorial } from './BurbujaTutorial';
+export { Pulso, usePulso, ESCALA_PULSO, MEDIO_PULSO_MS } from './Pulso';
+export { aplicarNovedades, NOVEDADES_INICIALES } from './logica';
+export type { EstadoNovedades } from './logica';
