@@ -129,7 +129,7 @@ export async function contextoMovil(navegador: Browser, idioma: 'es' | 'en' = 'e
 export async function captura(page: Page, nombre: string): Promise<void> {
   fs.mkdirSync(CARPETA_SALIDA, { recursive: true });
   // Let fades and dialogs settle so the picture shows what a user sees.
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(900);
   await page.screenshot({ path: path.join(CARPETA_SALIDA, `${nombre}.png`) });
 }
 
