@@ -76,9 +76,30 @@ async function basePostgres(): Promise<{ url: string; borrar(): Promise<void> }>
   url.pathname = `/${nombre}`;
   return {
     url: url.toString(),
-    // FORCE ends any connection a test left open (e.g. the operator tool's own pool).
-    borrar: () => administrar(`DROP DATABASE IF EXISTS "${nombre}" WITH (FORCE)`),
+    borrar: () => borrarBase(nombre),
   };
+}
+
+/** SQLSTATEs of a drop refused because some other session is still in the database. */
+const BASE_OCUPADA = new Set(['42501', '55006']);
+
+/**
+ * Drops a test database. FORCE ends any connection a test left open (e.g. the
+ * operator tool's own pool); a server worker that is not ours (autovacuum) may
+ * still be in it for a moment, and a role without pg_signal_backend cannot end
+ * it, so a refused drop is tried again for a few seconds.
+ */
+async function borrarBase(nombre: string): Promise<void> {
+  for (let intento = 1; ; intento++) {
+    try {
+      await administrar(`DROP DATABASE IF EXISTS "${nombre}" WITH (FORCE)`);
+      return;
+    } catch (err) {
+      const codigo = (err as { code?: unknown }).code;
+      if (intento >= 20 || typeof codigo !== 'string' || !BASE_OCUPADA.has(codigo)) throw err;
+      await new Promise((resolver) => setTimeout(resolver, 250));
+    }
+  }
 }
 
 export async function crearServidor(opciones: OpcionesServidor = {}): Promise<ServidorPrueba> {
