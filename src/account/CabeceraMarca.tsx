@@ -18,6 +18,14 @@ export function CabeceraMarca({ emoji, lema }: { emoji: string; lema?: string })
   );
 }
 
+/** The centred column the ways in are laid out in; each screen sets its own side margins. */
+export const columnaAcceso = {
+  paddingTop: espacio.xxl,
+  width: '100%',
+  maxWidth: 480,
+  alignSelf: 'center',
+} as const;
+
 /** The rounded card that holds the form under the brand header. */
 export const tarjetaAcceso = {
   backgroundColor: colores.tarjeta,
@@ -26,6 +34,13 @@ export const tarjetaAcceso = {
   borderColor: colores.borde,
   ...sombraTarjeta,
 } as const;
+
+/** What the forms inside that card share: the fields' spacing, the main button and the quiet links. */
+export const estilosAcceso = StyleSheet.create({
+  campos: { gap: espacio.m },
+  principal: { marginTop: espacio.xl, marginBottom: espacio.s },
+  enlaceSuave: { ...tipo.pequeno, fontWeight: '600', color: colores.textoSuave },
+});
 
 const estilos = StyleSheet.create({
   cabecera: { alignItems: 'center', marginBottom: espacio.xl },

@@ -2,10 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { t } from '../core/texts';
 import { CampoPassword } from './CampoPassword';
 
-jest.mock('../core/texts', () => {
-  const real = jest.requireActual<typeof import('../core/texts')>('../core/texts');
-  return { ...real, useT: () => ({ locale: 'es', t: real.t, cambiarIdioma: jest.fn() }) };
-});
+jest.mock('../core/texts', () =>
+  jest.requireActual<typeof import('../core/pruebas/textosEs')>('../core/pruebas/textosEs').textosEs(),
+);
 
 describe('CampoPassword', () => {
   it('oculta el texto al principio y el botón alterna 👁️ / 🙈 con su etiqueta', () => {

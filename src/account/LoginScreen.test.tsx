@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { pendiente } from '../core/pruebas/pendiente';
 import { t } from '../core/texts';
 import { alerta } from '../platform/alertas';
 import { login, loginConGoogle, register } from './authService';
@@ -10,10 +11,9 @@ const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('../core/session', () => ({ useSession: () => ({ reload: mockReload }) }));
-jest.mock('../core/texts', () => {
-  const real = jest.requireActual<typeof import('../core/texts')>('../core/texts');
-  return { ...real, useT: () => ({ locale: 'es', t: real.t, cambiarIdioma: jest.fn() }) };
-});
+jest.mock('../core/texts', () =>
+  jest.requireActual<typeof import('../core/pruebas/textosEs')>('../core/pruebas/textosEs').textosEs(),
+);
 jest.mock('../platform/alertas', () => ({ alerta: jest.fn() }));
 jest.mock('./authService', () => ({
   login: jest.fn(),
@@ -33,15 +33,6 @@ const mAlerta = alerta as jest.MockedFunction<typeof alerta>;
 
 function escribir(testID: string, texto: string) {
   fireEvent.changeText(screen.getByTestId(testID), texto);
-}
-
-/** Una promesa que el test resuelve cuando quiere. */
-function pendiente<T>() {
-  let resolver!: (v: T) => void;
-  const promesa = new Promise<T>((r) => {
-    resolver = r;
-  });
-  return { promesa, resolver };
 }
 
 async function pintar() {

@@ -1,18 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { msg } from '../core/api';
 import { useSession } from '../core/session';
+import { rutaTrasEntrar } from '../core/session/destino';
 import { useT } from '../core/texts';
 import { alerta } from '../platform/alertas';
 import { appleDisponible } from '../platform/appleSignIn';
 import { Boton, Campo, Enlace, Pantalla, Separador } from '../ui';
 import { colores, espacio, radios, tipo, ALTURA_TACTIL } from '../ui/tema';
 import { login, loginConApple, loginConGoogle, register } from './authService';
-import { CabeceraMarca, tarjetaAcceso } from './CabeceraMarca';
+import { CabeceraMarca, columnaAcceso, estilosAcceso, tarjetaAcceso } from './CabeceraMarca';
+import { CampoCorreo } from './CampoCorreo';
 import { CampoPassword } from './CampoPassword';
 import { abrirEnlace, URL_PRIVACIDAD, URL_TERMINOS } from './enlaces';
 import type { RespuestaAuth } from './records';
+import { useOcupado } from './useOcupado';
 
 /** Entrar o crear cuenta con correo y contraseña, o con Google. */
 export function LoginScreen() {
@@ -24,67 +26,46 @@ export function LoginScreen() {
   const [mail, setMail] = useState('');
   const [password, setPassword] = useState('');
   const [codigo, setCodigo] = useState('');
-  const [ocupado, setOcupado] = useState(false);
   const [conApple, setConApple] = useState(false);
-  const [pulsado, setPulsado] = useState<'principal' | 'google' | 'apple' | null>(null);
-
-  // El estado llega tarde para dos toques seguidos: la referencia corta el segundo.
-  const ocupadoRef = useRef(false);
-  const montado = useRef(true);
+  const { pulsado, ocupado, estaOcupado, montado, conOcupado } = useOcupado<'principal' | 'google' | 'apple'>();
 
   useEffect(() => {
-    montado.current = true;
     appleDisponible()
       .then((si) => {
         if (montado.current) setConApple(si);
       })
       .catch(() => {});
-    return () => {
-      montado.current = false;
-    };
-  }, []);
+  }, [montado]);
 
   async function seguirTrasEntrar(): Promise<void> {
     const perfil = await reload();
-    router.replace(perfil?.onboarding_completo === true ? '/inicio' : '/onboarding');
+    router.replace(rutaTrasEntrar(perfil));
   }
 
   /** Corre una entrada con la pantalla ocupada; `accion` da null si el usuario la canceló. */
-  async function conOcupado(cual: 'principal' | 'google' | 'apple', accion: () => Promise<RespuestaAuth | null>) {
-    if (ocupadoRef.current) return;
-    ocupadoRef.current = true;
-    setOcupado(true);
-    setPulsado(cual);
-    try {
+  function entrar(cual: 'principal' | 'google' | 'apple', accion: () => Promise<RespuestaAuth | null>) {
+    void conOcupado(cual, async () => {
       const respuesta = await accion();
       if (respuesta && montado.current) await seguirTrasEntrar();
-    } catch (e) {
-      if (montado.current) alerta(t('comun.error'), msg(e));
-    } finally {
-      ocupadoRef.current = false;
-      if (montado.current) {
-        setOcupado(false);
-        setPulsado(null);
-      }
-    }
+    });
   }
 
   function pulsarPrincipal() {
-    if (ocupadoRef.current) return;
+    if (estaOcupado()) return;
     const correo = mail.trim();
     if (!correo || !password) {
       alerta(t('auth.faltanDatos'), t('auth.rellenaCampos'));
       return;
     }
-    void conOcupado('principal', () => (registro ? register(correo, password, codigo) : login(correo, password)));
+    entrar('principal', () => (registro ? register(correo, password, codigo) : login(correo, password)));
   }
 
   function pulsarGoogle() {
-    void conOcupado('google', () => loginConGoogle());
+    entrar('google', () => loginConGoogle());
   }
 
   function pulsarApple() {
-    void conOcupado('apple', () => loginConApple(registro ? codigo : null));
+    entrar('apple', () => loginConApple(registro ? codigo : null));
   }
 
   function irARecuperar() {
@@ -100,24 +81,11 @@ export function LoginScreen() {
           {registro ? t('auth.crearCuenta') : t('auth.iniciarSesion')}
         </Text>
 
-        <View style={estilos.campos}>
-          <Campo
-            testID="login-correo"
-            accessibilityLabel={t('auth.correo')}
-            placeholder={t('auth.correo')}
-            value={mail}
-            onChangeText={setMail}
-            keyboardType="email-address"
-            inputMode="email"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-          />
+        <View style={estilosAcceso.campos}>
+          <CampoCorreo testID="login-correo" value={mail} onChangeText={setMail} />
           <CampoPassword
             testID="login-password"
-            accessibilityLabel={t('auth.password')}
-            placeholder={t('auth.password')}
+            etiqueta={t('auth.password')}
             value={password}
             onChangeText={setPassword}
             autoComplete={registro ? 'new-password' : 'current-password'}
@@ -126,8 +94,7 @@ export function LoginScreen() {
           {registro ? (
             <Campo
               testID="login-codigo"
-              accessibilityLabel={t('auth.codigoInvitacion')}
-              placeholder={t('auth.codigoInvitacion')}
+              etiqueta={t('auth.codigoInvitacion')}
               value={codigo}
               onChangeText={setCodigo}
               autoCapitalize="characters"
@@ -143,7 +110,7 @@ export function LoginScreen() {
           onPress={pulsarPrincipal}
           cargando={pulsado === 'principal'}
           deshabilitado={ocupado}
-          estilo={estilos.principal}
+          estilo={estilosAcceso.principal}
         />
 
         {!registro ? (
@@ -152,7 +119,7 @@ export function LoginScreen() {
             texto={t('auth.olvidada')}
             onPress={irARecuperar}
             deshabilitado={ocupado}
-            estilo={estilos.enlaceSuave}
+            estilo={estilosAcceso.enlaceSuave}
           />
         ) : null}
 
@@ -215,21 +182,12 @@ function BotonApple({ titulo, onPress, ocupado }: { titulo: string; onPress: () 
 }
 
 const estilos = StyleSheet.create({
-  contenido: {
-    paddingHorizontal: espacio.xl,
-    paddingTop: espacio.xxl,
-    width: '100%',
-    maxWidth: 480,
-    alignSelf: 'center',
-  },
+  contenido: { ...columnaAcceso, paddingHorizontal: espacio.xl },
   tarjeta: {
     ...tarjetaAcceso,
     padding: espacio.xl,
   },
   titulo: { ...tipo.subtitulo, color: colores.texto, marginBottom: espacio.l },
-  campos: { gap: espacio.m },
-  principal: { marginTop: espacio.xl, marginBottom: espacio.s },
-  enlaceSuave: { ...tipo.pequeno, fontWeight: '600', color: colores.textoSuave },
   otrasEntradas: { gap: espacio.m },
   g: { fontSize: 18, fontWeight: '900', color: '#4285F4' },
   apple: {

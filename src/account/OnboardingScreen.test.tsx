@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { baseUrl } from '../core/api';
+import { pendiente } from '../core/pruebas/pendiente';
 import { getAvatares, nickDisponible, putPerfil, type Perfil } from '../core/session';
 import { t } from '../core/texts';
 import { abrirSesionNavegador } from '../platform/enlaces';
@@ -25,10 +26,9 @@ jest.mock('../core/session', () => ({
   nickDisponible: jest.fn(),
   getFranjas: jest.fn(async () => []),
 }));
-jest.mock('../core/texts', () => {
-  const real = jest.requireActual<typeof import('../core/texts')>('../core/texts');
-  return { ...real, useT: () => ({ locale: 'es', t: real.t, cambiarIdioma: jest.fn() }) };
-});
+jest.mock('../core/texts', () =>
+  jest.requireActual<typeof import('../core/pruebas/textosEs')>('../core/pruebas/textosEs').textosEs(),
+);
 jest.mock('../platform/alertas', () => ({ alerta: jest.fn() }));
 jest.mock('../platform/ubicacion', () => ({ pedirPermisoUbicacion: jest.fn(async () => undefined) }));
 jest.mock('../platform/enlaces', () => ({ abrirSesionNavegador: jest.fn(async () => undefined) }));
@@ -80,17 +80,6 @@ function avatar(id_avatar: number, nombre: string, owned: boolean): Avatar {
 }
 
 const AVATARES = [avatar(1, 'gato', true), avatar(2, 'vaca', false), avatar(3, 'búho', true)];
-
-/** Una promesa que el test resuelve cuando quiere. */
-function pendiente<T>() {
-  let resolver!: (v: T) => void;
-  let rechazar!: (e: unknown) => void;
-  const promesa = new Promise<T>((r, j) => {
-    resolver = r;
-    rechazar = j;
-  });
-  return { promesa, resolver, rechazar };
-}
 
 const esperar = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const pie = () => screen.getByTestId('onb-siguiente');

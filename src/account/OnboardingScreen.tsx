@@ -10,7 +10,7 @@ import { soloDia } from '../platform/tiposSelectorFecha';
 import { pedirPermisoUbicacion } from '../platform/ubicacion';
 import { ejecutarVerificacion } from '../social/verificacion';
 import type { Avatar } from '../social/records';
-import { Boton, Pantalla } from '../ui';
+import { Boton, Pantalla, useMontado } from '../ui';
 import { colores, espacio } from '../ui/tema';
 import { franjaDesdeFecha } from './franjas';
 import { PasoApodo, LARGO_MAXIMO_APODO } from './onboarding/PasoApodo';
@@ -63,11 +63,10 @@ export function OnboardingScreen() {
   // El estado llega tarde para dos toques seguidos: las referencias cortan el segundo.
   const guardandoRef = useRef(false);
   const verificandoRef = useRef(false);
-  const montado = useRef(true);
+  const montado = useMontado();
   const scroll = useRef<ScrollView>(null);
 
   useEffect(() => {
-    montado.current = true;
     getAvatares()
       .then((lista) => {
         if (montado.current) setAvatares(lista.filter((a) => a.owned === true));
@@ -78,9 +77,6 @@ export function OnboardingScreen() {
       .finally(() => {
         if (montado.current) setCargandoAvatares(false);
       });
-    return () => {
-      montado.current = false;
-    };
     // Solo al abrir la pantalla.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet, View } from 'react-native';
+import { pendiente } from '../core/pruebas/pendiente';
 import { getFranjas } from '../core/session';
 import { t } from '../core/texts';
 import type { Franja } from './franjas';
 import { PuntoFranja, reiniciarFranjasLeyenda } from './PuntoFranja';
 
 jest.mock('../core/session', () => ({ getFranjas: jest.fn() }));
-jest.mock('../core/texts', () => {
-  const real = jest.requireActual<typeof import('../core/texts')>('../core/texts');
-  return { ...real, useT: () => ({ locale: 'es', t: real.t, cambiarIdioma: jest.fn() }) };
-});
+jest.mock('../core/texts', () =>
+  jest.requireActual<typeof import('../core/pruebas/textosEs')>('../core/pruebas/textosEs').textosEs(),
+);
 
 const mFranjas = getFranjas as jest.MockedFunction<typeof getFranjas>;
 
@@ -19,16 +19,6 @@ const DEL_BACKEND: Franja[] = [
   { codigo: 'j1', label: '18-24', color: '#2563EB', min: 18, max: 24 },
   { codigo: 'j2', label: '25-29', color: '#16A34A', min: 25, max: 29 },
 ];
-
-function pendiente<T>() {
-  let resolver!: (v: T) => void;
-  let rechazar!: (e: unknown) => void;
-  const promesa = new Promise<T>((r, j) => {
-    resolver = r;
-    rechazar = j;
-  });
-  return { promesa, resolver, rechazar };
-}
 
 function pintarDos() {
   render(

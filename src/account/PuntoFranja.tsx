@@ -1,17 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { getFranjas } from '../core/session';
 import { useT } from '../core/texts';
-import { Boton } from '../ui';
+import { Boton, VeloModal } from '../ui';
 import { colores, espacio, radios, sombraTarjeta, tipo } from '../ui/tema';
 import type { Franja } from './franjas';
 
@@ -100,46 +91,37 @@ function Leyenda({ cerrar }: { cerrar: () => void }) {
   const { t } = useT();
   const franjas = useSyncExternalStore(suscribir, leerFranjas, leerFranjas);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={cerrar} statusBarTranslucent>
-      <View style={estilos.capa}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={cerrar}
-          accessibilityLabel={t('comun.cerrar')}
-          testID="leyenda-franjas-fondo"
-        />
-        <View style={estilos.tarjeta} testID="leyenda-franjas">
-          <Text style={estilos.titulo} role="heading">
-            {t('franjas.tituloLeyenda')}
-          </Text>
-          <Text style={estilos.sub}>{t('franjas.subLeyenda')}</Text>
-          {franjas === null ? (
-            <ActivityIndicator color={colores.acento} style={estilos.cargando} testID="leyenda-franjas-cargando" />
-          ) : (
-            <View style={estilos.lista}>
-              {franjas.map((f) => (
-                <View key={f.codigo} style={estilos.fila} testID={`leyenda-franja-${f.codigo}`}>
-                  <View style={[estilos.muestra, { backgroundColor: f.color }]} />
-                  <Text style={estilos.etiqueta}>{f.label}</Text>
-                </View>
-              ))}
-            </View>
-          )}
-          <Boton titulo={t('comun.cerrar')} onPress={cerrar} testID="leyenda-franjas-cerrar" estilo={estilos.boton} />
-        </View>
+    <VeloModal
+      onRequestClose={cerrar}
+      onTocarFondo={cerrar}
+      etiquetaFondo={t('comun.cerrar')}
+      testIDFondo="leyenda-franjas-fondo"
+      statusBarTranslucent
+    >
+      <View style={estilos.tarjeta} testID="leyenda-franjas">
+        <Text style={estilos.titulo} role="heading">
+          {t('franjas.tituloLeyenda')}
+        </Text>
+        <Text style={estilos.sub}>{t('franjas.subLeyenda')}</Text>
+        {franjas === null ? (
+          <ActivityIndicator color={colores.acento} style={estilos.cargando} testID="leyenda-franjas-cargando" />
+        ) : (
+          <View style={estilos.lista}>
+            {franjas.map((f) => (
+              <View key={f.codigo} style={estilos.fila} testID={`leyenda-franja-${f.codigo}`}>
+                <View style={[estilos.muestra, { backgroundColor: f.color }]} />
+                <Text style={estilos.etiqueta}>{f.label}</Text>
+              </View>
+            ))}
+          </View>
+        )}
+        <Boton titulo={t('comun.cerrar')} onPress={cerrar} testID="leyenda-franjas-cerrar" estilo={estilos.boton} />
       </View>
-    </Modal>
+    </VeloModal>
   );
 }
 
 const estilos = StyleSheet.create({
-  capa: {
-    flex: 1,
-    backgroundColor: colores.velo,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: espacio.xl,
-  },
   tarjeta: {
     width: '100%',
     maxWidth: 360,

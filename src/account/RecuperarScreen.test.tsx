@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { pendiente } from '../core/pruebas/pendiente';
 import { t } from '../core/texts';
 import { alerta } from '../platform/alertas';
 import { pedirCodigoPassword, restablecerPassword } from './authService';
@@ -10,10 +11,9 @@ let mockParams: { mail?: string | string[] } = {};
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 jest.mock('../core/session', () => ({ useSession: () => ({ reload: mockReload }) }));
-jest.mock('../core/texts', () => {
-  const real = jest.requireActual<typeof import('../core/texts')>('../core/texts');
-  return { ...real, useT: () => ({ locale: 'es', t: real.t, cambiarIdioma: jest.fn() }) };
-});
+jest.mock('../core/texts', () =>
+  jest.requireActual<typeof import('../core/pruebas/textosEs')>('../core/pruebas/textosEs').textosEs(),
+);
 jest.mock('../platform/alertas', () => ({ alerta: jest.fn() }));
 jest.mock('./authService', () => ({ pedirCodigoPassword: jest.fn(), restablecerPassword: jest.fn() }));
 
@@ -26,14 +26,6 @@ function escribir(testID: string, texto: string) {
 }
 
 const valor = (testID: string) => screen.getByTestId(testID).props.value;
-
-function pendiente<T>() {
-  let resolver!: (v: T) => void;
-  const promesa = new Promise<T>((r) => {
-    resolver = r;
-  });
-  return { promesa, resolver };
-}
 
 /** Abre la pantalla y llega al paso 2 con el correo dado. */
 async function enPaso2(correo = 'ana@x.es') {

@@ -1,15 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { msg } from '../core/api';
 import { useSession } from '../core/session';
+import { rutaTrasEntrar } from '../core/session/destino';
 import { useT } from '../core/texts';
 import { alerta } from '../platform/alertas';
 import { Boton, Campo, Enlace, Pantalla } from '../ui';
 import { colores, espacio, tipo, ALTURA_TACTIL } from '../ui/tema';
 import { pedirCodigoPassword, restablecerPassword } from './authService';
-import { CabeceraMarca, tarjetaAcceso } from './CabeceraMarca';
+import { CabeceraMarca, columnaAcceso, estilosAcceso, tarjetaAcceso } from './CabeceraMarca';
+import { CampoCorreo } from './CampoCorreo';
 import { CampoPassword } from './CampoPassword';
+import { useOcupado } from './useOcupado';
 
 const LARGO_CODIGO = 6;
 const MIN_PASSWORD = 6;
@@ -18,8 +20,6 @@ const MIN_PASSWORD = 6;
 export function limpiarCodigo(texto: string): string {
   return texto.replace(/\D/g, '').slice(0, LARGO_CODIGO);
 }
-
-type Pulsado = 'enviar' | 'reenviar' | 'cambiar' | null;
 
 /** Contraseña olvidada: un código por correo y, con él, una contraseña nueva que ya deja dentro. */
 export function RecuperarScreen() {
@@ -33,40 +33,10 @@ export function RecuperarScreen() {
   const [paso, setPaso] = useState<1 | 2>(1);
   const [codigo, setCodigo] = useState('');
   const [password, setPassword] = useState('');
-  const [ocupado, setOcupado] = useState(false);
-  const [pulsado, setPulsado] = useState<Pulsado>(null);
-
-  // El estado llega tarde para dos toques seguidos: la referencia corta el segundo.
-  const ocupadoRef = useRef(false);
-  const montado = useRef(true);
-
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
-
-  async function conOcupado(cual: Exclude<Pulsado, null>, accion: () => Promise<void>) {
-    if (ocupadoRef.current) return;
-    ocupadoRef.current = true;
-    setOcupado(true);
-    setPulsado(cual);
-    try {
-      await accion();
-    } catch (e) {
-      if (montado.current) alerta(t('comun.error'), msg(e));
-    } finally {
-      ocupadoRef.current = false;
-      if (montado.current) {
-        setOcupado(false);
-        setPulsado(null);
-      }
-    }
-  }
+  const { pulsado, ocupado, estaOcupado, montado, conOcupado } = useOcupado<'enviar' | 'reenviar' | 'cambiar'>();
 
   function pedirCodigo(cual: 'enviar' | 'reenviar') {
-    if (ocupadoRef.current) return;
+    if (estaOcupado()) return;
     const correo = mail.trim();
     if (!correo) {
       alerta(t('auth.faltanDatos'), t('auth.rellenaCampos'));
@@ -79,7 +49,7 @@ export function RecuperarScreen() {
   }
 
   function cambiarPassword() {
-    if (ocupadoRef.current) return;
+    if (estaOcupado()) return;
     const limpio = codigo.trim();
     if (!/^\d{6}$/.test(limpio)) {
       alerta(t('comun.error'), t('auth.codigoInvalido'));
@@ -93,7 +63,7 @@ export function RecuperarScreen() {
       await restablecerPassword(mail.trim(), limpio, password);
       if (!montado.current) return;
       const perfil = await reload();
-      if (montado.current) router.replace(perfil?.onboarding_completo === true ? '/inicio' : '/onboarding');
+      if (montado.current) router.replace(rutaTrasEntrar(perfil));
     });
   }
 
@@ -117,18 +87,10 @@ export function RecuperarScreen() {
             <Text style={estilos.texto} testID="recuperar-intro">
               {t('auth.recuperarIntro')}
             </Text>
-            <Campo
+            <CampoCorreo
               testID="recuperar-correo"
-              accessibilityLabel={t('auth.correo')}
-              placeholder={t('auth.correo')}
               value={mail}
               onChangeText={setMail}
-              keyboardType="email-address"
-              inputMode="email"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
               returnKeyType="send"
               onSubmitEditing={() => pedirCodigo('enviar')}
             />
@@ -138,7 +100,7 @@ export function RecuperarScreen() {
               onPress={() => pedirCodigo('enviar')}
               cargando={pulsado === 'enviar'}
               deshabilitado={ocupado}
-              estilo={estilos.principal}
+              estilo={estilosAcceso.principal}
             />
           </>
         ) : (
@@ -146,11 +108,10 @@ export function RecuperarScreen() {
             <Text style={estilos.texto} testID="recuperar-enviado">
               {t('auth.codigoEnviado', { mail: mail.trim() })}
             </Text>
-            <View style={estilos.campos}>
+            <View style={estilosAcceso.campos}>
               <Campo
                 testID="recuperar-codigo"
-                accessibilityLabel={t('auth.codigo')}
-                placeholder={t('auth.codigo')}
+                etiqueta={t('auth.codigo')}
                 value={codigo}
                 onChangeText={(texto) => setCodigo(limpiarCodigo(texto))}
                 keyboardType="number-pad"
@@ -162,8 +123,7 @@ export function RecuperarScreen() {
               />
               <CampoPassword
                 testID="recuperar-password"
-                accessibilityLabel={t('auth.nuevaPassword')}
-                placeholder={t('auth.nuevaPassword')}
+                etiqueta={t('auth.nuevaPassword')}
                 value={password}
                 onChangeText={setPassword}
                 autoComplete="new-password"
@@ -177,7 +137,7 @@ export function RecuperarScreen() {
               onPress={cambiarPassword}
               cargando={pulsado === 'cambiar'}
               deshabilitado={ocupado}
-              estilo={estilos.principal}
+              estilo={estilosAcceso.principal}
             />
             {pulsado === 'reenviar' ? (
               <View style={estilos.enlaceCargando} testID="recuperar-reenviar-cargando">
@@ -189,7 +149,7 @@ export function RecuperarScreen() {
                 texto={t('auth.reenviar')}
                 onPress={() => pedirCodigo('reenviar')}
                 deshabilitado={ocupado}
-                estilo={estilos.enlaceSuave}
+                estilo={estilosAcceso.enlaceSuave}
               />
             )}
           </>
@@ -204,13 +164,7 @@ export function RecuperarScreen() {
 }
 
 const estilos = StyleSheet.create({
-  contenido: {
-    paddingHorizontal: espacio.l + espacio.xs,
-    paddingTop: espacio.xxl,
-    width: '100%',
-    maxWidth: 480,
-    alignSelf: 'center',
-  },
+  contenido: { ...columnaAcceso, paddingHorizontal: espacio.l + espacio.xs },
   tarjeta: {
     ...tarjetaAcceso,
     paddingVertical: espacio.xl,
@@ -218,7 +172,6 @@ const estilos = StyleSheet.create({
   },
   titulo: { ...tipo.subtitulo, color: colores.texto, marginBottom: espacio.s },
   texto: { ...tipo.cuerpo, color: colores.textoSuave, marginBottom: espacio.l },
-  campos: { gap: espacio.m },
   codigoVacio: { textAlign: 'center', minHeight: ALTURA_TACTIL + 16 },
   codigo: {
     fontSize: 28,
@@ -232,8 +185,6 @@ const estilos = StyleSheet.create({
   },
   // La pista de la contraseña nueva es larga: algo más pequeña para que quepa entera.
   pistaLarga: { fontSize: 14 },
-  principal: { marginTop: espacio.xl, marginBottom: espacio.s },
-  enlaceSuave: { ...tipo.pequeno, fontWeight: '600', color: colores.textoSuave },
   enlaceCargando: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   pie: { marginTop: espacio.l, alignItems: 'center' },
 });

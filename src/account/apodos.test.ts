@@ -1,3 +1,4 @@
+import { conSemilla } from '../core/pruebas/azar';
 import {
   ADJETIVOS_EN,
   ADJETIVOS_ES,
@@ -10,7 +11,6 @@ import {
   TITULOS_EN,
   TITULOS_ES,
 } from './apodos';
-import { conSemilla } from './pruebas/azar';
 
 interface Lectura {
   patron: number;

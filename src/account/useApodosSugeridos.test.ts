@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { conSemilla } from '../core/pruebas/azar';
 import { nickDisponible } from '../core/session';
 import { generarApodos } from './apodos';
-import { conSemilla } from './pruebas/azar';
 import { calcularSugerencias, useApodosSugeridos } from './useApodosSugeridos';
 
 jest.mock('../core/session', () => ({ nickDisponible: jest.fn() }));

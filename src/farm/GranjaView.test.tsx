@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { setAudioModeAsync } from 'expo-audio';
 import { FlatList, Image } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { abrirMenuMensaje } from '../conversations/moderacion';
 import { baseUrl, ErrorApi } from '../core/api';
 import { getAvatares } from '../core/session';
@@ -10,43 +9,24 @@ import { compartirTexto } from '../platform/compartir';
 import { ultimoReproductor, type ReproductorFalso } from '../platform/expoAudioFalso';
 import type { Avatar } from '../social/records';
 import { DURACION_ERROR_MS } from './feed/useFeed';
-import { GranjaView } from './GranjaView';
 import { darGalletaPost, enlaceCompartir, getFeed, quitarGalletaPost } from './granjaService';
+import { flush } from '../core/pruebas/esperas';
+import { pendiente } from '../core/pruebas/pendiente';
+import { mockFoco, mockRouter } from './pruebas/expoRouterFalso';
+import { vistaGranja } from './pruebas/vistaGranja';
 import type { PostGranja } from './records';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-/** El foco de la pantalla de inicio: la prueba lo quita y lo devuelve. */
-const mockFoco: { efecto: (() => void | (() => void)) | null; limpiar: (() => void) | null } = {
-  efecto: null,
-  limpiar: null,
-};
 let mockPerfil: { id: number; puede_hablar?: boolean } = { id: 7, puede_hablar: true };
 
-jest.mock('expo-router', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (efecto: () => void | (() => void)) => {
-      React.useEffect(() => {
-        mockFoco.efecto = efecto;
-        mockFoco.limpiar = efecto() ?? null;
-        return () => {
-          mockFoco.limpiar?.();
-          mockFoco.limpiar = null;
-        };
-      }, [efecto]);
-    },
-  };
-});
+jest.mock('expo-router', () => jest.requireActual('./pruebas/expoRouterFalso'));
 jest.mock('../core/session', () => ({
   useSession: () => ({ perfil: mockPerfil }),
   getAvatares: jest.fn(),
   getFranjas: jest.fn(async () => []),
 }));
-jest.mock('../core/texts', () => {
-  const real = jest.requireActual<typeof import('../core/texts')>('../core/texts');
-  return { ...real, useT: () => ({ locale: 'es', t: real.t, cambiarIdioma: jest.fn() }) };
-});
+jest.mock('../core/texts', () =>
+  jest.requireActual<typeof import('../core/pruebas/textosEs')>('../core/pruebas/textosEs').textosEs(),
+);
 jest.mock('./granjaService', () => ({
   ...jest.requireActual<typeof import('./granjaService')>('./granjaService'),
   getFeed: jest.fn(),
@@ -95,26 +75,6 @@ function post(n: number, extra: Partial<PostGranja> = {}): PostGranja {
 const pagina = (desde: number, cuantos: number) => Array.from({ length: cuantos }, (_, i) => post(desde - i));
 
 const AVATARES: Avatar[] = [{ id_avatar: 1, nombre: 'pato', url: '/media/avatares/pato.png' } as Avatar];
-
-function pendiente<T>() {
-  let resolver!: (v: T) => void;
-  let rechazar!: (e: unknown) => void;
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res;
-    rechazar = rej;
-  });
-  return { promesa, resolver, rechazar };
-}
-
-const flush = () => act(async () => {});
-
-const METRICAS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-const vistaGranja = (activa: boolean) => (
-  <SafeAreaProvider initialMetrics={METRICAS}>
-    <GranjaView activa={activa} />
-  </SafeAreaProvider>
-);
 
 /** La granja se abre en el mapa; estas pruebas son de la lista: se pasa a ella. */
 async function pasarALista() {
@@ -583,16 +543,11 @@ describe('GranjaView: ciclo de vida', () => {
     fireEvent(screen.getByTestId('granja-lista'), 'scrollBeginDrag');
     expect(autoplayEncendida()).toBe(false);
 
-    act(() => {
-      mockFoco.limpiar?.();
-      mockFoco.limpiar = null;
-    });
+    act(() => mockFoco.quitar());
     expect(r.pause).toHaveBeenCalled();
 
     mFeed.mockResolvedValueOnce(feed);
-    act(() => {
-      mockFoco.limpiar = mockFoco.efecto?.() ?? null;
-    });
+    act(() => mockFoco.devolver());
     await flush();
     expect(mFeed).toHaveBeenCalledTimes(2);
     expect(setAudioModeAsync).toHaveBeenCalledTimes(2);

@@ -19,35 +19,18 @@ import {
   responder,
 } from './granjaService';
 import { HiloGranja } from './HiloGranja';
+import { pendiente } from '../core/pruebas/pendiente';
+import { mockFoco, mockRouter } from './pruebas/expoRouterFalso';
 import type { HiloGranja as Hilo, MensajeGranja } from './records';
 
 /*
  * El foco de la pantalla lo lleva la prueba: al montar la pantalla gana el foco;
  * `desenfocar` y `enfocar` simulan irse a otra pantalla y volver.
  */
-const mockFoco: { efecto: (() => void | (() => void)) | null; limpiar: (() => void) | null } = {
-  efecto: null,
-  limpiar: null,
-};
-const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  return {
-    useRouter: () => mockRouter,
-    useLocalSearchParams: () => ({ id: '42' }),
-    useFocusEffect: (efecto: () => void | (() => void)) => {
-      React.useEffect(() => {
-        mockFoco.efecto = efecto;
-        const limpiar = efecto();
-        mockFoco.limpiar = typeof limpiar === 'function' ? limpiar : null;
-        return () => {
-          mockFoco.limpiar?.();
-          mockFoco.limpiar = null;
-        };
-      }, [efecto]);
-    },
-  };
-});
+jest.mock('expo-router', () => ({
+  ...jest.requireActual<typeof import('./pruebas/expoRouterFalso')>('./pruebas/expoRouterFalso'),
+  useLocalSearchParams: () => ({ id: '42' }),
+}));
 
 let mockPerfil: Partial<Perfil> | null = null;
 jest.mock('../core/session', () => ({
@@ -55,10 +38,9 @@ jest.mock('../core/session', () => ({
   getAvatares: jest.fn(),
   getFranjas: jest.fn(async () => []),
 }));
-jest.mock('../core/texts', () => {
-  const real = jest.requireActual<typeof import('../core/texts')>('../core/texts');
-  return { ...real, useT: () => ({ locale: 'es', t: real.t, cambiarIdioma: jest.fn() }) };
-});
+jest.mock('../core/texts', () =>
+  jest.requireActual<typeof import('../core/pruebas/textosEs')>('../core/pruebas/textosEs').textosEs(),
+);
 jest.mock('../platform/alertas', () => ({ alerta: jest.fn() }));
 jest.mock('../platform/compartir', () => ({ compartirTexto: jest.fn(async () => undefined) }));
 jest.mock('../conversations/moderacion', () => ({
@@ -85,16 +67,6 @@ const mQuitar = jest.mocked(quitarGalletaPost);
 const mAlerta = jest.mocked(alerta);
 const mMenu = jest.mocked(abrirMenuMensaje);
 const mCompartir = jest.mocked(compartirTexto);
-
-function pendiente<T>() {
-  let resolver!: (v: T) => void;
-  let rechazar!: (e: unknown) => void;
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res;
-    rechazar = rej;
-  });
-  return { promesa, resolver, rechazar };
-}
 
 const hace = (min: number) => new Date(Date.now() - min * 60_000).toISOString();
 
@@ -132,17 +104,11 @@ async function pintar() {
 }
 
 function desenfocar() {
-  act(() => {
-    mockFoco.limpiar?.();
-    mockFoco.limpiar = null;
-  });
+  act(() => mockFoco.quitar());
 }
 
 async function enfocar() {
-  await act(async () => {
-    const limpiar = mockFoco.efecto?.();
-    mockFoco.limpiar = typeof limpiar === 'function' ? limpiar : null;
-  });
+  await act(async () => mockFoco.devolver());
 }
 
 const seccion = () => screen.getByTestId('hilo-seccion');

@@ -10,6 +10,7 @@ import { permisoUbicacionConcedido, posicionActual } from '../platform/ubicacion
 import type { Avatar } from '../social/records';
 import { crearPost, getCupo } from './granjaService';
 import { NuevoPost } from './NuevoPost';
+import { mockRouter } from './pruebas/expoRouterFalso';
 
 /*
  * La grabadora falsa imita a la de verdad con el reloj de jest: `preparar` tarda
@@ -69,9 +70,11 @@ jest.mock('../platform/grabadora', () => {
   };
 });
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
 let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
+jest.mock('expo-router', () => ({
+  ...jest.requireActual<typeof import('./pruebas/expoRouterFalso')>('./pruebas/expoRouterFalso'),
+  useLocalSearchParams: () => mockParams,
+}));
 
 let mockPerfil: Partial<Perfil> | null = null;
 const mockRefresh = jest.fn(async () => undefined);
@@ -79,10 +82,9 @@ jest.mock('../core/session', () => ({
   useSession: () => ({ perfil: mockPerfil, refreshPerfil: mockRefresh }),
   getAvatares: jest.fn(),
 }));
-jest.mock('../core/texts', () => {
-  const real = jest.requireActual<typeof import('../core/texts')>('../core/texts');
-  return { ...real, useT: () => ({ locale: 'es', t: real.t, cambiarIdioma: jest.fn() }) };
-});
+jest.mock('../core/texts', () =>
+  jest.requireActual<typeof import('../core/pruebas/textosEs')>('../core/pruebas/textosEs').textosEs(),
+);
 jest.mock('../platform/alertas', () => ({ alerta: jest.fn() }));
 jest.mock('../platform/ubicacion', () => ({
   pedirPermisoUbicacion: jest.fn(),

@@ -203,17 +203,21 @@ export function NuevoPost() {
     if (si) void fijarModoAudio({ grabar: true });
   }
 
-  function repetir() {
+  /** Pausa la toma y la da por callada. */
+  function callarToma() {
     reproductor.pausar();
     setSonando(false);
+  }
+
+  function repetir() {
+    callarToma();
     setToma(null);
     setTomaMs(0);
   }
 
   function tocarReproductor() {
     if (sonando) {
-      reproductor.pausar();
-      setSonando(false);
+      callarToma();
     } else {
       reproductor.irA(0);
       reproductor.reproducir();
@@ -249,8 +253,7 @@ export function NuevoPost() {
       if (premio > 0 || tutorial) celebrarPrimerSonido(premio);
       if (premio > 0 || tutorial || perfil?.tiene_posts === false) refreshPerfil().catch(() => {});
       if (!montado.current) return;
-      reproductor.pausar();
-      setSonando(false);
+      callarToma();
       // Se cierra con la pantalla aún ocupada: nada más se puede pulsar.
       cerrar();
     } catch (e) {
@@ -300,7 +303,6 @@ export function NuevoPost() {
   const paso = pasoTutorial(tutorial, toma !== null, pasoUnoHecho);
   const agotado = cupo !== null && cupo.restantes < 1;
   const sinPublicar = !toma || publicando || agotado || elegido === null;
-  const grabandoVisible = grabandoQuerido;
   const segundos = grabandoQuerido && grabadoraGrabando ? duracionGrabadora : 0;
 
   let grabacion: ReactNode;
@@ -343,10 +345,10 @@ export function NuevoPost() {
   } else {
     grabacion = (
       <PadGrabar
-        grabando={grabandoVisible}
+        grabando={grabandoQuerido}
         foto={plim ? baseUrl + plim.url : null}
-        titulo={grabandoVisible ? t('publicar.grabando', { seg: segundosTexto(segundos) }) : t('publicar.mantenPulsado')}
-        detalle={grabandoVisible ? t('publicar.maxSeg') : sonido ? t('publicar.pista', { sonido }) : null}
+        titulo={grabandoQuerido ? t('publicar.grabando', { seg: segundosTexto(segundos) }) : t('publicar.mantenPulsado')}
+        detalle={grabandoQuerido ? t('publicar.maxSeg') : sonido ? t('publicar.pista', { sonido }) : null}
         onPressIn={() => void empezar()}
         onPressOut={() => void parar()}
         accessibilityLabel={t('publicar.mantenPulsado')}

@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { VeloModal } from '../ui/VeloModal';
 import { colores, espacio, radios, tipo, ALTURA_TACTIL } from '../ui/tema';
 import type { AlertaEnCola } from './colaAlertas';
 import type { EstiloBotonAlerta } from './tiposAlerta';
@@ -21,57 +22,49 @@ export function DialogoAlerta({ alerta, onPulsar, onDescartar }: Props) {
     if (alerta.cancelable) onDescartar?.();
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={descartar}>
-      <View style={estilos.velo}>
-        {alerta.cancelable ? (
-          <Pressable style={StyleSheet.absoluteFill} onPress={descartar} testID="alerta-fondo" />
-        ) : null}
-        <View
-          role="alertdialog"
-          aria-modal
-          aria-label={alerta.titulo}
-          style={estilos.caja}
-          testID="alerta-dialogo"
-        >
-          <Text role="heading" style={estilos.titulo}>
-            {alerta.titulo}
-          </Text>
-          {alerta.mensaje ? <Text style={estilos.mensaje}>{alerta.mensaje}</Text> : null}
-          <View style={[estilos.botones, enFila ? estilos.botonesFila : estilos.botonesColumna]}>
-            {alerta.botones.map((b, i) => {
-              const estilo: EstiloBotonAlerta = b.estilo ?? 'default';
-              return (
-                <Pressable
-                  key={`${alerta.id}-${i}`}
-                  role="button"
-                  accessibilityLabel={b.texto}
-                  onPress={() => onPulsar(i)}
-                  style={({ pressed }) => [
-                    estilos.boton,
-                    enFila && estilos.botonEnFila,
-                    estilosBoton[estilo],
-                    pressed && estilos.pulsado,
-                  ]}
-                >
-                  <Text style={[estilos.textoBoton, estilosTexto[estilo]]}>{b.texto}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
+    <VeloModal
+      onRequestClose={descartar}
+      onTocarFondo={alerta.cancelable ? descartar : undefined}
+      testIDFondo="alerta-fondo"
+    >
+      <View
+        role="alertdialog"
+        aria-modal
+        aria-label={alerta.titulo}
+        style={estilos.caja}
+        testID="alerta-dialogo"
+      >
+        <Text role="heading" style={estilos.titulo}>
+          {alerta.titulo}
+        </Text>
+        {alerta.mensaje ? <Text style={estilos.mensaje}>{alerta.mensaje}</Text> : null}
+        <View style={[estilos.botones, enFila ? estilos.botonesFila : estilos.botonesColumna]}>
+          {alerta.botones.map((b, i) => {
+            const estilo: EstiloBotonAlerta = b.estilo ?? 'default';
+            return (
+              <Pressable
+                key={`${alerta.id}-${i}`}
+                role="button"
+                accessibilityLabel={b.texto}
+                onPress={() => onPulsar(i)}
+                style={({ pressed }) => [
+                  estilos.boton,
+                  enFila && estilos.botonEnFila,
+                  estilosBoton[estilo],
+                  pressed && estilos.pulsado,
+                ]}
+              >
+                <Text style={[estilos.textoBoton, estilosTexto[estilo]]}>{b.texto}</Text>
+              </Pressable>
+            );
+          })}
         </View>
       </View>
-    </Modal>
+    </VeloModal>
   );
 }
 
 const estilos = StyleSheet.create({
-  velo: {
-    flex: 1,
-    backgroundColor: colores.velo,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: espacio.xl,
-  },
   caja: {
     width: '100%',
     maxWidth: 360,

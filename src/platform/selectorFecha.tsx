@@ -3,8 +3,8 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { t } from '../core/texts';
-import { Boton } from '../ui/Boton';
 import { colores, espacio, radios, tipo } from '../ui/tema';
+import { BotonesHoja } from './selectorFechaComun';
 import { diaDentroDeLimites, soloDia, type SelectorFechaProps } from './tiposSelectorFecha';
 
 export type { SelectorFechaProps } from './tiposSelectorFecha';
@@ -69,21 +69,12 @@ function ContenidoHoja({ valor, minimo, maximo, onConfirmar, onCancelar, titulo,
           onValueChange={(_e, fecha) => setBorrador(soloDia(fecha))}
           style={estilos.rueda}
         />
-        <View style={estilos.botones}>
-          <Boton
-            variante="secundario"
-            titulo={t('comun.cancelar')}
-            onPress={onCancelar}
-            estilo={estilos.boton}
-            testID={testID ? `${testID}-cancelar` : undefined}
-          />
-          <Boton
-            titulo={t('comun.ok')}
-            onPress={() => onConfirmar(diaDentroDeLimites(borrador, minimo, maximo))}
-            estilo={estilos.boton}
-            testID={testID ? `${testID}-aceptar` : undefined}
-          />
-        </View>
+        <BotonesHoja
+          onCancelar={onCancelar}
+          onAceptar={() => onConfirmar(diaDentroDeLimites(borrador, minimo, maximo))}
+          testID={testID}
+          estilo={estilos.botones}
+        />
       </SafeAreaView>
     </View>
   );
@@ -109,6 +100,5 @@ const estilos = StyleSheet.create({
   },
   titulo: { ...tipo.subtitulo, color: colores.texto, textAlign: 'center' },
   rueda: { alignSelf: 'stretch', height: 216 },
-  botones: { flexDirection: 'row', gap: espacio.m, marginTop: espacio.m },
-  boton: { flex: 1 },
+  botones: { marginTop: espacio.m },
 });

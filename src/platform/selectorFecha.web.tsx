@@ -1,8 +1,8 @@
 import { createElement, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../core/texts';
-import { Boton } from '../ui/Boton';
 import { ALTURA_TACTIL, colores, espacio, radios, tipo } from '../ui/tema';
+import { BotonesHoja } from './selectorFechaComun';
 import { diaATexto, diaDentroDeLimites, soloDia, textoADia, type SelectorFechaProps } from './tiposSelectorFecha';
 
 export type { SelectorFechaProps } from './tiposSelectorFecha';
@@ -83,24 +83,15 @@ function ContenidoHoja({ valor, minimo, maximo, onConfirmar, onCancelar, titulo,
           'data-testid': testID,
           style: estiloCampo,
         })}
-        <View style={estilos.botones}>
-          <Boton
-            variante="secundario"
-            titulo={t('comun.cancelar')}
-            onPress={onCancelar}
-            estilo={estilos.boton}
-            testID={testID ? `${testID}-cancelar` : undefined}
-          />
-          <Boton
-            titulo={t('comun.ok')}
-            onPress={() => {
-              if (elegido) onConfirmar(elegido);
-            }}
-            deshabilitado={!elegido}
-            estilo={estilos.boton}
-            testID={testID ? `${testID}-aceptar` : undefined}
-          />
-        </View>
+        <BotonesHoja
+          onCancelar={onCancelar}
+          onAceptar={() => {
+            if (elegido) onConfirmar(elegido);
+          }}
+          aceptarDeshabilitado={!elegido}
+          testID={testID}
+          estilo={estilos.botones}
+        />
       </View>
     </View>
   );
@@ -146,6 +137,5 @@ const estilos = StyleSheet.create({
     boxShadow: '0px -8px 28px rgba(59, 42, 30, 0.18)',
   },
   titulo: { ...tipo.subtitulo, color: colores.texto, textAlign: 'center' },
-  botones: { flexDirection: 'row', gap: espacio.m, marginTop: espacio.xl },
-  boton: { flex: 1 },
+  botones: { marginTop: espacio.xl },
 });

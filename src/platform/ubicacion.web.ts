@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import { ESPERA_POSICION_PRECISA_MS, leerPosicionPrecisa } from './ubicacionComun';
+import { conPlazo, ESPERA_POSICION_PRECISA_MS, leerPosicionPrecisa } from './ubicacionComun';
 
 /** Lo que se espera a que el usuario conteste el aviso del navegador. */
 export const ESPERA_PERMISO_WEB_MS = 5000;
@@ -9,22 +9,14 @@ export const ESPERA_PERMISO_WEB_MS = 5000;
  * página y puede quedarse sin contestar: pasado un rato se sigue sin esperar más
  * (la respuesta, cuando llegue, queda guardada para este origen). Nunca falla.
  */
-export async function pedirPermisoUbicacion(): Promise<void> {
-  let temporizador: ReturnType<typeof setTimeout> | undefined;
-  const plazo = new Promise<void>((resolve) => {
-    temporizador = setTimeout(resolve, ESPERA_PERMISO_WEB_MS);
-  });
+export function pedirPermisoUbicacion(): Promise<void> {
   const peticion = Promise.resolve()
     .then(() => Location.requestForegroundPermissionsAsync())
     .then(
       () => undefined,
       () => undefined,
     );
-  try {
-    await Promise.race([peticion, plazo]);
-  } finally {
-    clearTimeout(temporizador);
-  }
+  return conPlazo(peticion, ESPERA_PERMISO_WEB_MS, () => undefined);
 }
 
 export {

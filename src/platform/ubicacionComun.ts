@@ -5,6 +5,37 @@ import { t } from '../core/texts';
 /** Lo más que se espera a una posición antes de seguir sin ella. */
 export const ESPERA_POSICION_MS = 10000;
 
+/**
+ * Lo que dé primero `lectura` o el plazo de `ms`: vencido el plazo, lo que
+ * devuelva `alVencer` (o el fallo que lance).
+ */
+export async function conPlazo<T>(lectura: Promise<T>, ms: number, alVencer: () => T): Promise<T> {
+  let temporizador: ReturnType<typeof setTimeout> | undefined;
+  const plazo = new Promise<T>((resolve, reject) => {
+    temporizador = setTimeout(() => {
+      try {
+        resolve(alVencer());
+      } catch (e) {
+        reject(e);
+      }
+    }, ms);
+  });
+  try {
+    return await Promise.race([lectura, plazo]);
+  } finally {
+    clearTimeout(temporizador);
+  }
+}
+
+/** Latitud y longitud de una lectura del servicio, si las trae y son números finitos. */
+function coordenadasDe(p: Location.LocationObject | null | undefined): { lat: number; lng: number } | null {
+  const lat = p?.coords?.latitude;
+  const lng = p?.coords?.longitude;
+  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)
+    ? { lat, lng }
+    : null;
+}
+
 /** Si el permiso de ubicación ya está concedido, sin preguntar nada. */
 export async function permisoUbicacionConcedido(): Promise<boolean> {
   try {
@@ -15,28 +46,11 @@ export async function permisoUbicacionConcedido(): Promise<boolean> {
 }
 
 /** La posición actual con precisión equilibrada, o null si no se puede saber a tiempo. */
-export async function posicionActual(): Promise<{ lat: number; lng: number } | null> {
-  let temporizador: ReturnType<typeof setTimeout> | undefined;
-  const plazo = new Promise<null>((resolve) => {
-    temporizador = setTimeout(() => resolve(null), ESPERA_POSICION_MS);
-  });
+export function posicionActual(): Promise<{ lat: number; lng: number } | null> {
   const lectura = Promise.resolve()
     .then(() => Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }))
-    .then(
-      (p) => {
-        const lat = p?.coords?.latitude;
-        const lng = p?.coords?.longitude;
-        return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)
-          ? { lat, lng }
-          : null;
-      },
-      () => null,
-    );
-  try {
-    return await Promise.race([lectura, plazo]);
-  } finally {
-    clearTimeout(temporizador);
-  }
+    .then(coordenadasDe, () => null);
+  return conPlazo(lectura, ESPERA_POSICION_MS, () => null);
 }
 
 /** El mensaje de un fallo que no es `Error` (los del navegador traen uno). */
@@ -53,42 +67,28 @@ export const ESPERA_POSICION_PRECISA_MS = 20000;
  * `posicionActual`, falla (con el mensaje del servicio de ubicación) cuando no
  * se puede saber a tiempo: quien la pide necesita la posición para seguir.
  */
-export async function leerPosicionPrecisa(opciones: Location.LocationOptions): Promise<{ lat: number; lng: number }> {
-  let temporizador: ReturnType<typeof setTimeout> | undefined;
-  const plazo = new Promise<never>((_resolve, reject) => {
-    temporizador = setTimeout(() => reject(new Error(t('comun.algoSalioMal'))), ESPERA_POSICION_PRECISA_MS);
-  });
+export function leerPosicionPrecisa(opciones: Location.LocationOptions): Promise<{ lat: number; lng: number }> {
   const lectura = Promise.resolve()
     .then(() => Location.getCurrentPositionAsync(opciones))
     .then(
       (p) => {
-        const lat = p?.coords?.latitude;
-        const lng = p?.coords?.longitude;
-        if (typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)) {
-          return { lat, lng };
-        }
+        const coordenadas = coordenadasDe(p);
+        if (coordenadas) return coordenadas;
         throw new Error(t('comun.algoSalioMal'));
       },
       (e: unknown) => {
         throw e instanceof Error ? e : new Error(mensajeDe(e) || t('comun.algoSalioMal'));
       },
     );
-  try {
-    return await Promise.race([lectura, plazo]);
-  } finally {
-    clearTimeout(temporizador);
-  }
+  return conPlazo(lectura, ESPERA_POSICION_PRECISA_MS, () => {
+    throw new Error(t('comun.algoSalioMal'));
+  });
 }
 
 /** La última posición que el sistema ya conoce (sin medir de nuevo), o null si no tiene ninguna o falla. */
 export async function ultimaPosicionConocida(): Promise<{ lat: number; lng: number } | null> {
   try {
-    const p = await Location.getLastKnownPositionAsync();
-    const lat = p?.coords?.latitude;
-    const lng = p?.coords?.longitude;
-    return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)
-      ? { lat, lng }
-      : null;
+    return coordenadasDe(await Location.getLastKnownPositionAsync());
   } catch {
     return null;
   }

@@ -2,17 +2,26 @@ import { forwardRef, useState } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { ALTURA_TACTIL, colores, espacio, radios, tipo } from './tema';
 
-export type CampoProps = TextInputProps;
+export interface CampoProps extends TextInputProps {
+  /**
+   * El nombre del campo, que sirve a la vez de pista mientras está vacío y de
+   * nombre para el lector de pantalla (salvo que se den `placeholder` o
+   * `accessibilityLabel` aparte).
+   */
+  etiqueta?: string;
+}
 
 /** Campo de texto de la app: alto cómodo, borde que se ilumina con el foco. */
 export const Campo = forwardRef<TextInput, CampoProps>(function Campo(
-  { style, onFocus, onBlur, editable, placeholderTextColor, ...resto },
+  { style, onFocus, onBlur, editable, placeholderTextColor, etiqueta, accessibilityLabel, placeholder, ...resto },
   ref,
 ) {
   const [enfocado, setEnfocado] = useState(false);
   return (
     <TextInput
       ref={ref}
+      accessibilityLabel={accessibilityLabel ?? etiqueta}
+      placeholder={placeholder ?? etiqueta}
       editable={editable}
       placeholderTextColor={placeholderTextColor ?? colores.textoTenue}
       onFocus={(e) => {

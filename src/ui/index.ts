@@ -12,3 +12,6 @@ export { Enlace } from './Enlace';
 export type { EnlaceProps } from './Enlace';
 export { CabeceraPantalla } from './CabeceraPantalla';
 export type { CabeceraPantallaProps } from './CabeceraPantalla';
+export { VeloModal } from './VeloModal';
+export type { VeloModalProps } from './VeloModal';
+export { useMontado } from './useMontado';

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useMontado } from '../../ui';
 import { leerPendientes } from './pendientes';
 import { useRefrescoEnFoco } from './useRefrescoEnFoco';
 
@@ -12,14 +13,7 @@ export const INTERVALO_CONTADOR_MS = 15_000;
  */
 export function useContadorChats(): number {
   const [cuenta, setCuenta] = useState(0);
-  const montado = useRef(true);
-
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
+  const montado = useMontado();
 
   useRefrescoEnFoco(() => {
     leerPendientes()

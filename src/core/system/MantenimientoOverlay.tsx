@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Text, View } from 'react-native';
-import { Boton, colores } from '../../ui';
+import { Boton, colores, useMontado } from '../../ui';
 import { estaOffline, getMantenimiento, onConexion, onMantenimiento } from '../api';
 import { useT } from '../texts';
 import { estilosAviso as estilos } from './estilos';
@@ -28,14 +28,7 @@ export function MantenimientoOverlay() {
   const offline = useSyncExternalStore(onConexion, estaOffline);
   const [comprobando, setComprobando] = useState(false);
   const enCurso = useRef(false);
-  const montado = useRef(true);
-
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
+  const montado = useMontado();
 
   const comprobar = useCallback(async () => {
     if (enCurso.current) return;
@@ -47,7 +40,7 @@ export function MantenimientoOverlay() {
       enCurso.current = false;
       if (montado.current) setComprobando(false);
     }
-  }, []);
+  }, [montado]);
 
   const reintentando = offline && !mantenimiento;
   useEffect(() => {

@@ -4,3 +4,5 @@ export { BotonAutoPlay } from './BotonAutoPlay';
 export type { BotonAutoPlayProps } from './BotonAutoPlay';
 export { MapaListaToggle } from './MapaListaToggle';
 export type { MapaListaToggleProps } from './MapaListaToggle';
+export { InsigniaTu } from './InsigniaTu';
+export type { InsigniaTuProps } from './InsigniaTu';

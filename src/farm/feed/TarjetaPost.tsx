@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { PuntoFranja } from '../../account/PuntoFranja';
 import { AvisoEstafa } from '../../conversations/moderacion';
 import { haceCuanto, useT } from '../../core/texts';
 import { colores, espacio, radios, sombraTarjeta, tipo } from '../../ui/tema';
-import { BotonGalleta } from '../controles';
+import { BotonGalleta, InsigniaTu } from '../controles';
 import type { PostGranja } from '../records';
 import { FilaSonido } from './FilaSonido';
 import { tieneSonido } from './logica';
@@ -81,11 +81,7 @@ export const TarjetaPost = memo(function TarjetaPost({
             <Text style={estilos.nick} numberOfLines={1}>
               {nick}
             </Text>
-            {propio ? (
-              <View style={estilos.insignia}>
-                <Text style={estilos.insigniaTexto}>{t('comun.tu')}</Text>
-              </View>
-            ) : null}
+            {propio ? <InsigniaTu /> : null}
             <Text style={estilos.cuando} numberOfLines={1}>
               {`· ${haceCuanto(post.fecha)}`}
             </Text>
@@ -125,32 +121,40 @@ export const TarjetaPost = memo(function TarjetaPost({
         />
         <Text style={estilos.respuestas} testID={`post-respuestas-${id}`}>{`💬 ${post.respuestas ?? 0}`}</Text>
         <View style={estilos.hueco} />
-        <Pressable
-          role="button"
-          accessibilityLabel="🔗"
-          hitSlop={HOLGURA}
-          onPress={() => onCompartir(post)}
-          testID={`post-compartir-${id}`}
-          style={({ pressed }) => [estilos.accion, pressed && estilos.accionPulsada]}
-        >
-          <Text style={estilos.accionIcono}>🔗</Text>
-        </Pressable>
+        <Accion icono="🔗" estiloIcono={estilos.accionIcono} onPress={() => onCompartir(post)} testID={`post-compartir-${id}`} />
         {propio ? null : (
-          <Pressable
-            role="button"
-            accessibilityLabel="!"
-            hitSlop={HOLGURA}
-            onPress={() => onMenu(post)}
-            testID={`post-reportar-${id}`}
-            style={({ pressed }) => [estilos.accion, pressed && estilos.accionPulsada]}
-          >
-            <Text style={estilos.reportar}>!</Text>
-          </Pressable>
+          <Accion icono="!" estiloIcono={estilos.reportar} onPress={() => onMenu(post)} testID={`post-reportar-${id}`} />
         )}
       </View>
     </Pressable>
   );
 });
+
+/** Un botón redondo del pie de la tarjeta: su icono es también su nombre para el lector de pantalla. */
+function Accion({
+  icono,
+  estiloIcono,
+  onPress,
+  testID,
+}: {
+  icono: string;
+  estiloIcono: StyleProp<TextStyle>;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={icono}
+      hitSlop={HOLGURA}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [estilos.accion, pressed && estilos.accionPulsada]}
+    >
+      <Text style={estiloIcono}>{icono}</Text>
+    </Pressable>
+  );
+}
 
 /** Gris claro de las tarjetas propias. */
 const GRIS_PROPIO = '#F3F0EB';
@@ -188,13 +192,6 @@ const estilos = StyleSheet.create({
   quien: { flex: 1, minWidth: 0 },
   lineaNick: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: espacio.xs + 2 },
   nick: { ...tipo.cuerpoFuerte, color: colores.texto, flexShrink: 1 },
-  insignia: {
-    paddingHorizontal: espacio.s,
-    paddingVertical: 1,
-    borderRadius: radios.redondo,
-    backgroundColor: colores.acentoSuave,
-  },
-  insigniaTexto: { ...tipo.diminuto, color: colores.acentoTexto },
   cuando: { ...tipo.pequeno, color: colores.textoTenue, flexShrink: 0 },
   soloAmigos: {
     paddingHorizontal: espacio.s,

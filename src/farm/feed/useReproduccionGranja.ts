@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { baseUrl } from '../../core/api';
 import { useReproductor, type EstadoReproductor } from '../../platform/audio';
 import type { IdGranja, PostGranja } from '../records';
+import { useTemporizadores, useVivo } from '../hooks';
 import { mismoId, primeroConSonido, siguienteConSonido, tieneSonido } from './logica';
 
 export type ModoGranja = 'mapa' | 'lista';
@@ -64,17 +65,6 @@ export interface ReproduccionGranja {
   fijarReglasMapa: (reglas: ReglasMapa | null) => void;
 }
 
-/** Un valor de estado con una copia al día para leerla fuera del pintado. */
-function useVivo<T>(inicial: T): [T, { readonly current: T }, (v: T) => void] {
-  const [valor, setValor] = useState(inicial);
-  const ref = useRef(inicial);
-  const fijar = useCallback((v: T) => {
-    ref.current = v;
-    setValor(v);
-  }, []);
-  return [valor, ref, fijar];
-}
-
 /**
  * El único reproductor de la granja y sus reglas: qué suena, cuándo arranca
  * solo, qué sigue al acabar un sonido y qué lo para.
@@ -90,7 +80,7 @@ export function useReproduccionGranja({ activa, modo, feedRef, llevarA }: Opcion
   const arrancando = useRef(false);
   /** Posts con sonido que se ven ahora en la lista, en su orden. */
   const visibles = useRef<readonly PostGranja[]>([]);
-  const comprobaciones = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const programar = useTemporizadores();
 
   const activaRef = useRef(activa);
   const modoRef = useRef(modo);
@@ -125,14 +115,6 @@ export function useReproduccionGranja({ activa, modo, feedRef, llevarA }: Opcion
     }
   }, [estado, fijarSonando]);
 
-  useEffect(() => {
-    const pendientes = comprobaciones.current;
-    return () => {
-      pendientes.forEach(clearTimeout);
-      pendientes.clear();
-    };
-  }, []);
-
   const reproducirPost = useCallback(
     (idPost: IdGranja, ruta: string | null | undefined) => {
       if (!ruta || !activaRef.current) return;
@@ -145,8 +127,7 @@ export function useReproduccionGranja({ activa, modo, feedRef, llevarA }: Opcion
       // Hay reproductores que se quedan quietos al primer intento: se les insiste.
       COMPROBACIONES_MS.forEach((ms, i) => {
         const ultima = i === COMPROBACIONES_MS.length - 1;
-        const temporizador = setTimeout(() => {
-          comprobaciones.current.delete(temporizador);
+        programar(() => {
           if (!mismoId(actualRef.current, idPost) || !quiere.current) return;
           const e = estadoRef.current;
           if (!e.reproduciendo && e.posicion < SIN_EMPEZAR_S) reproductorRef.current.reproducir();
@@ -156,10 +137,9 @@ export function useReproduccionGranja({ activa, modo, feedRef, llevarA }: Opcion
             fijarSonando(e.reproduciendo);
           }
         }, ms);
-        comprobaciones.current.add(temporizador);
       });
     },
-    [actualRef, fijarActual, fijarSonando],
+    [actualRef, fijarActual, fijarSonando, programar],
   );
 
   const pausar = useCallback(() => {

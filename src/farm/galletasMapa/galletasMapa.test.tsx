@@ -6,6 +6,8 @@ import { t } from '../../core/texts';
 import { alerta } from '../../platform/alertas';
 import { pedirPermisoUbicacion, permisoUbicacionConcedido, posicionPrecisa } from '../../platform/ubicacion';
 import { getGalletasMapa, recogerGalletaMapa } from '../granjaService';
+import { flush } from '../../core/pruebas/esperas';
+import { pendiente } from '../../core/pruebas/pendiente';
 import type { GalletaMapa, GalletaRecogida } from '../records';
 import { ASPECTO_GALLETA, MarcadorGalleta } from './MarcadorGalleta';
 import { REFRESCO_GALLETAS_MS, useGalletasMapa, type EstadoGalletasMapa } from './useGalletasMapa';
@@ -30,18 +32,6 @@ const mPosicion = jest.mocked(posicionPrecisa);
 const G1: GalletaMapa = { id: 1, lat: 40.41, lng: -3.7 };
 const G2: GalletaMapa = { id: '2', lat: 40.42, lng: -3.71 };
 const G3: GalletaMapa = { id: 3, lat: 40.43, lng: -3.72 };
-
-function pendiente<T>() {
-  let resolver!: (v: T) => void;
-  let rechazar!: (e: unknown) => void;
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res;
-    rechazar = rej;
-  });
-  return { promesa, resolver, rechazar };
-}
-
-const flush = () => act(async () => {});
 
 /** Lo último que dio el hook, para que la prueba lo mire y lo use. */
 const ultimo: { estado: EstadoGalletasMapa | null } = { estado: null };

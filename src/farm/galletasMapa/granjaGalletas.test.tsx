@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getAvatares } from '../../core/session';
 import { t } from '../../core/texts';
 import { alerta } from '../../platform/alertas';
-import { GranjaView } from '../GranjaView';
 import { getFeed, getGalletasMapa, getMapa, getNovedades, recogerGalletaMapa } from '../granjaService';
+import { esperar, flush } from '../../core/pruebas/esperas';
+import { mockFoco } from '../pruebas/expoRouterFalso';
+import { vistaGranja } from '../pruebas/vistaGranja';
 import type { GalletaMapa } from '../records';
 import { REFRESCO_GALLETAS_MS } from './useGalletasMapa';
 
@@ -13,29 +14,9 @@ import { REFRESCO_GALLETAS_MS } from './useGalletasMapa';
  * cargadas con él y cada 90 s según el modo, la pestaña y el foco.
  */
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-const mockFoco: { efecto: (() => void | (() => void)) | null; limpiar: (() => void) | null } = {
-  efecto: null,
-  limpiar: null,
-};
 const mockRefrescar = jest.fn(async () => undefined);
 
-jest.mock('expo-router', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (efecto: () => void | (() => void)) => {
-      React.useEffect(() => {
-        mockFoco.efecto = efecto;
-        mockFoco.limpiar = efecto() ?? null;
-        return () => {
-          mockFoco.limpiar?.();
-          mockFoco.limpiar = null;
-        };
-      }, [efecto]);
-    },
-  };
-});
+jest.mock('expo-router', () => jest.requireActual('../pruebas/expoRouterFalso'));
 jest.mock('../../core/session', () => ({
   useSession: () => ({
     perfil: { id: 7, puede_hablar: true, tiene_posts: true, tutorial_granja: true },
@@ -45,10 +26,9 @@ jest.mock('../../core/session', () => ({
   getAvatares: jest.fn(async () => []),
   marcarTutorial: jest.fn(async () => undefined),
 }));
-jest.mock('../../core/texts', () => {
-  const real = jest.requireActual<typeof import('../../core/texts')>('../../core/texts');
-  return { ...real, useT: () => ({ locale: 'es', t: real.t, cambiarIdioma: jest.fn() }) };
-});
+jest.mock('../../core/texts', () =>
+  jest.requireActual<typeof import('../../core/pruebas/textosEs')>('../../core/pruebas/textosEs').textosEs(),
+);
 jest.mock('../../platform/alertas', () => ({ alerta: jest.fn() }));
 jest.mock('../../platform/ubicacion', () => ({
   permisoUbicacionConcedido: jest.fn(async () => true),
@@ -72,11 +52,6 @@ const mRecoger = jest.mocked(recogerGalletaMapa);
 const G1: GalletaMapa = { id: 1, lat: 40.41, lng: -3.7 };
 const G2: GalletaMapa = { id: 2, lat: 40.42, lng: -3.71 };
 
-const flush = () => act(async () => {});
-const esperar = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 /** Cuántas cargas de galletas hubo en este rato. */
 async function cargasEn(ms: number) {
   mGalletas.mockClear();
@@ -84,17 +59,10 @@ async function cargasEn(ms: number) {
   return mGalletas.mock.calls.length;
 }
 
-const METRICAS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const vista = (activa: boolean) => (
-  <SafeAreaProvider initialMetrics={METRICAS}>
-    <GranjaView activa={activa} />
-  </SafeAreaProvider>
-);
-
 async function montar(activa = true) {
-  const v = render(vista(activa));
+  const v = render(vistaGranja(activa));
   await flush();
-  return { ...v, cambiarActiva: (a: boolean) => v.rerender(vista(a)) };
+  return { ...v, cambiarActiva: (a: boolean) => v.rerender(vistaGranja(a)) };
 }
 
 const pulsar = async (testID: string) => {
@@ -144,11 +112,9 @@ describe('galletas escondidas en la granja', () => {
     expect(await cargasEn(REFRESCO_GALLETAS_MS * 2)).toBe(0);
     cambiarActiva(true);
 
-    act(() => mockFoco.limpiar?.());
+    act(() => mockFoco.quitar());
     expect(await cargasEn(REFRESCO_GALLETAS_MS * 2)).toBe(0);
-    act(() => {
-      mockFoco.limpiar = mockFoco.efecto?.() ?? null;
-    });
+    act(() => mockFoco.devolver());
     await flush();
     expect(await cargasEn(REFRESCO_GALLETAS_MS)).toBe(1);
   });

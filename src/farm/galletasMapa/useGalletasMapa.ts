@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSession } from '../../core/session';
 import { t } from '../../core/texts';
 import { alerta } from '../../platform/alertas';
+import { useMontado } from '../../ui/useMontado';
 import { pedirPermisoUbicacion, permisoUbicacionConcedido, posicionPrecisa } from '../../platform/ubicacion';
 import { getGalletasMapa, recogerGalletaMapa } from '../granjaService';
 import type { GalletaMapa, IdGranja } from '../records';
@@ -42,7 +43,7 @@ export function useGalletasMapa({ modo, activa }: OpcionesGalletasMapa): EstadoG
   const [galletas, setGalletas] = useState<GalletaMapa[]>([]);
   const [recogiendo, setRecogiendo] = useState<IdGranja | null>(null);
 
-  const montado = useRef(true);
+  const montado = useMontado();
   const enFoco = useRef(false);
   const recogiendoRef = useRef<IdGranja | null>(null);
   /** Número de la última carga pedida: una respuesta vieja no pisa a otra más nueva. */
@@ -54,13 +55,6 @@ export function useGalletasMapa({ modo, activa }: OpcionesGalletasMapa): EstadoG
   useEffect(() => {
     refrescar.current = refreshPerfil;
   }, [refreshPerfil]);
-
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
 
   const cargarGalletas = useCallback(() => {
     const esta = ++cargas.current;
@@ -79,12 +73,12 @@ export function useGalletasMapa({ modo, activa }: OpcionesGalletasMapa): EstadoG
         // Carga de fondo: las galletas a la vista se quedan como estaban.
       },
     );
-  }, []);
+  }, [montado]);
 
   const retirar = useCallback((id: IdGranja) => {
     retiradas.current.set(String(id), cargas.current);
     if (montado.current) setGalletas((actuales) => sinGalleta(actuales, id));
-  }, []);
+  }, [montado]);
 
   // Mientras se mira el mapa en la pestaña a la vista, cada 90 s (y solo con el inicio en primer plano).
   useEffect(() => {
@@ -98,7 +92,7 @@ export function useGalletasMapa({ modo, activa }: OpcionesGalletasMapa): EstadoG
   const fijarRecogiendo = useCallback((id: IdGranja | null) => {
     recogiendoRef.current = id;
     if (montado.current) setRecogiendo(id);
-  }, []);
+  }, [montado]);
 
   const recogerGalleta = useCallback(
     (galleta: GalletaMapa) => {

@@ -36,8 +36,7 @@ export function BarraRespuesta({ texto, onCambiar, onEnviar, enviando, bottom }:
     <View style={[estilos.barra, { paddingBottom: bottom + espacio.s }]} testID="hilo-barra">
       <Campo
         testID="hilo-texto"
-        accessibilityLabel={t('hilo.placeholder')}
-        placeholder={t('hilo.placeholder')}
+        etiqueta={t('hilo.placeholder')}
         value={texto}
         onChangeText={onCambiar}
         multiline

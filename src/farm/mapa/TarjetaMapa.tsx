@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyl
 import { capitalizar, useT } from '../../core/texts';
 import { Boton } from '../../ui';
 import { colores, espacio, radios, sombraTarjeta, tipo } from '../../ui/tema';
+import { InsigniaTu } from '../controles';
 import type { PuntoMapa } from '../records';
 
 export interface TarjetaMapaProps {
@@ -66,11 +67,7 @@ export function TarjetaMapa({
         <Text style={estilos.nick} numberOfLines={1}>
           {nick}
         </Text>
-        {propio ? (
-          <View style={estilos.insignia}>
-            <Text style={estilos.insigniaTexto}>{t('comun.tu')}</Text>
-          </View>
-        ) : null}
+        {propio ? <InsigniaTu style={estilos.insignia} /> : null}
       </Pressable>
 
       <View style={estilos.botones}>
@@ -152,13 +149,8 @@ const estilos = StyleSheet.create({
   fotoImagen: { width: FOTO, height: FOTO, borderRadius: FOTO / 2 },
   fotoEmoji: { fontSize: 28, lineHeight: 34 },
   nick: { ...tipo.subtitulo, color: colores.texto, flexShrink: 1 },
-  insignia: {
-    paddingHorizontal: espacio.s,
-    paddingVertical: 2,
-    borderRadius: radios.redondo,
-    backgroundColor: colores.acentoSuave,
-  },
-  insigniaTexto: { ...tipo.diminuto, color: colores.acentoTexto },
+  // Junto a un nick más grande que el de la lista, la etiqueta es algo más alta.
+  insignia: { paddingVertical: 2 },
   botones: { flexDirection: 'row', gap: espacio.s },
   boton: { flex: 1, paddingHorizontal: espacio.m },
   botonDado: { opacity: 1, backgroundColor: colores.exito },

@@ -9,6 +9,7 @@ import { mismoId } from '../feed/logica';
 import type { ModoGranja, ReproduccionGranja } from '../feed/useReproduccionGranja';
 import { darGalletaPost, getMapa } from '../granjaService';
 import type { FiltroGranja, IdGranja, PuntoMapa } from '../records';
+import { useTemporizadores, useVivo } from '../hooks';
 import { descargarFotoMarcador } from './fotoMarcador';
 import {
   ANIMACION_IR_MS,
@@ -81,17 +82,6 @@ export interface EstadoMapaGranja {
   verAutorBanner: () => void;
 }
 
-/** Un valor de estado con una copia al día para leerla fuera del pintado. */
-function useVivo<T>(inicial: T): [T, { readonly current: T }, (v: T) => void] {
-  const [valor, setValor] = useState(inicial);
-  const ref = useRef(inicial);
-  const fijar = useCallback((v: T) => {
-    ref.current = v;
-    setValor(v);
-  }, []);
-  return [valor, ref, fijar];
-}
-
 /**
  * El modo mapa de la granja: carga y separa los posts con sitio, centra el
  * mapa, baja los dibujos de los marcadores, elige qué suena según lo que se
@@ -128,7 +118,7 @@ export function useMapaGranja(opciones: OpcionesMapaGranja): EstadoMapaGranja {
   const montado = useRef(true);
   /** Cada carga del mapa tiene su número: solo cuenta la última pedida. */
   const generacion = useRef(0);
-  const esperas = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const programar = useTemporizadores();
 
   // Lo último que llegó de fuera, para las respuestas y los avisos que llegan fuera del pintado.
   const ultimas = useRef(opciones);
@@ -138,22 +128,17 @@ export function useMapaGranja(opciones: OpcionesMapaGranja): EstadoMapaGranja {
 
   useEffect(() => {
     montado.current = true;
-    const pendientes = esperas.current;
     return () => {
       montado.current = false;
-      pendientes.forEach(clearTimeout);
-      pendientes.clear();
     };
   }, []);
 
   /** 250 ms después, el mapa va en medio segundo a unos 450 m alrededor del sitio. */
-  const irA = useCallback((lat: number, lng: number) => {
-    const espera = setTimeout(() => {
-      esperas.current.delete(espera);
-      controlMapa.current?.animarA(regionCentrada(lat, lng, SPAN_CERCA), ANIMACION_IR_MS);
-    }, ESPERA_IR_MS);
-    esperas.current.add(espera);
-  }, []);
+  const irA = useCallback(
+    (lat: number, lng: number) =>
+      programar(() => controlMapa.current?.animarA(regionCentrada(lat, lng, SPAN_CERCA), ANIMACION_IR_MS), ESPERA_IR_MS),
+    [programar],
+  );
 
   const centrarEnUsuario = useCallback(
     (p: { lat: number; lng: number } | null) => {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Image, Modal, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { baseUrl } from '../../core/api';
 import { capitalizar, useT } from '../../core/texts';
-import { Boton } from '../../ui';
+import { Boton, VeloModal } from '../../ui';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 import type { EstadoNovedadesGranja } from './useNovedades';
 
@@ -17,14 +17,12 @@ interface VentanaProps {
 function Ventana({ onCerrar, testID, titulo, children }: VentanaProps) {
   const { t } = useT();
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCerrar}>
-      <View style={estilos.velo}>
-        <View role="dialog" aria-modal aria-label={titulo} style={estilos.tarjeta} testID={testID}>
-          {children}
-          <Boton titulo={t('granja.genial')} onPress={onCerrar} estilo={estilos.boton} testID={`${testID}-genial`} />
-        </View>
+    <VeloModal onRequestClose={onCerrar}>
+      <View role="dialog" aria-modal aria-label={titulo} style={estilos.tarjeta} testID={testID}>
+        {children}
+        <Boton titulo={t('granja.genial')} onPress={onCerrar} estilo={estilos.boton} testID={`${testID}-genial`} />
       </View>
-    </Modal>
+    </VeloModal>
   );
 }
 
@@ -96,13 +94,6 @@ export function VentanasNovedades({ novedades, onCelebracionCerrada }: VentanasN
 }
 
 const estilos = StyleSheet.create({
-  velo: {
-    flex: 1,
-    backgroundColor: colores.velo,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: espacio.xl,
-  },
   tarjeta: {
     width: '100%',
     maxWidth: 340,

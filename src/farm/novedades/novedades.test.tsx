@@ -1,53 +1,33 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Animated, FlatList, Image, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { baseUrl } from '../../core/api';
 import { getAvatares, marcarTutorial, type Perfil } from '../../core/session';
 import { celebrarPrimerSonido, tomarCelebracion } from '../../core/shell/bus';
 import { t } from '../../core/texts';
-import { GranjaView } from '../GranjaView';
 import { getFeed, getGalletasMapa, getMapa, getNovedades } from '../granjaService';
+import { esperar, flush } from '../../core/pruebas/esperas';
+import { pendiente } from '../../core/pruebas/pendiente';
+import { mockFoco, mockRouter } from '../pruebas/expoRouterFalso';
+import { vistaGranja, volverAlFoco } from '../pruebas/vistaGranja';
 import type { Novedades, PostGranja } from '../records';
 import { ESCALA_PULSO, MEDIO_PULSO_MS } from './Pulso';
 import { SONDEO_NOVEDADES_MS } from './useNovedades';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-/** El foco de la pantalla de inicio: la prueba lo quita y lo devuelve. */
-const mockFoco: { efecto: (() => void | (() => void)) | null; limpiar: (() => void) | null } = {
-  efecto: null,
-  limpiar: null,
-};
 let mockPerfil: Partial<Perfil> | null = null;
 const mockSetPerfil = jest.fn((p: Partial<Perfil>) => {
   mockPerfil = p;
 });
 
-jest.mock('expo-router', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (efecto: () => void | (() => void)) => {
-      React.useEffect(() => {
-        mockFoco.efecto = efecto;
-        mockFoco.limpiar = efecto() ?? null;
-        return () => {
-          mockFoco.limpiar?.();
-          mockFoco.limpiar = null;
-        };
-      }, [efecto]);
-    },
-  };
-});
+jest.mock('expo-router', () => jest.requireActual('../pruebas/expoRouterFalso'));
 jest.mock('../../core/session', () => ({
   useSession: () => ({ perfil: mockPerfil, setPerfil: mockSetPerfil, refreshPerfil: jest.fn(async () => undefined) }),
   getAvatares: jest.fn(async () => []),
   getFranjas: jest.fn(async () => []),
   marcarTutorial: jest.fn(async () => undefined),
 }));
-jest.mock('../../core/texts', () => {
-  const real = jest.requireActual<typeof import('../../core/texts')>('../../core/texts');
-  return { ...real, useT: () => ({ locale: 'es', t: real.t, cambiarIdioma: jest.fn() }) };
-});
+jest.mock('../../core/texts', () =>
+  jest.requireActual<typeof import('../../core/pruebas/textosEs')>('../../core/pruebas/textosEs').textosEs(),
+);
 jest.mock('../granjaService', () => ({
   ...jest.requireActual<typeof import('../granjaService')>('../granjaService'),
   getFeed: jest.fn(),
@@ -88,31 +68,11 @@ function post(n: number): PostGranja {
 
 const nov = (extra: Partial<Novedades> = {}): Novedades => ({ nuevos: 0, respuestas: 0, ...extra });
 
-function pendiente<T>() {
-  let resolver!: (v: T) => void;
-  const promesa = new Promise<T>((res) => {
-    resolver = res;
-  });
-  return { promesa, resolver };
-}
-
-const flush = () => act(async () => {});
-const esperar = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 /** El siguiente sondeo, con esta respuesta. */
 async function sondeo(respuesta: Novedades) {
   mNovedades.mockResolvedValueOnce(respuesta);
   await esperar(SONDEO_NOVEDADES_MS);
 }
-
-const METRICAS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const vistaGranja = (activa: boolean) => (
-  <SafeAreaProvider initialMetrics={METRICAS}>
-    <GranjaView activa={activa} />
-  </SafeAreaProvider>
-);
 
 /** Monta la granja con este feed y esta primera respuesta de novedades. */
 async function montar({
@@ -138,14 +98,6 @@ async function alMapa() {
   await flush();
 }
 
-/** Otra pantalla tapa el inicio y luego se va. */
-async function perderYGanarFoco() {
-  act(() => {
-    mockFoco.limpiar?.();
-    mockFoco.limpiar = mockFoco.efecto?.() ?? null;
-  });
-  await flush();
-}
 
 /** Las direcciones de las imágenes a la vista. */
 const fotos = () => screen.UNSAFE_getAllByType(Image).map((i) => (i.props.source as { uri?: string } | undefined)?.uri);
@@ -390,7 +342,7 @@ describe('celebración del primer post', () => {
     await montar();
     expect(hay('ventana-celebracion')).toBe(false);
     celebrarPrimerSonido(n);
-    await perderYGanarFoco();
+    await volverAlFoco();
     const ventana = within(screen.getByTestId('ventana-celebracion'));
     expect(ventana.getByText('🎉')).toBeOnTheScreen();
     expect(ventana.getByText(t('tutorial.enhorabuena'))).toBeOnTheScreen();
@@ -400,7 +352,7 @@ describe('celebración del primer post', () => {
 
     pulsar('ventana-celebracion-genial');
     expect(hay('ventana-celebracion')).toBe(false);
-    await perderYGanarFoco();
+    await volverAlFoco();
     expect(hay('ventana-celebracion')).toBe(false);
   });
 
@@ -409,13 +361,13 @@ describe('celebración del primer post', () => {
     mockPerfil = { ...PERFIL, tiene_posts: true, tutorial_granja: false };
     await montar();
     celebrarPrimerSonido(10);
-    await perderYGanarFoco();
+    await volverAlFoco();
     expect(hay('tutorial-burbuja')).toBe(false);
     pulsar('ventana-celebracion-genial');
     expect(mockSetPerfil).toHaveBeenCalledWith({ ...PERFIL, tiene_posts: true, tutorial_granja: true });
     expect(mMarcar).toHaveBeenCalledWith(true);
     expect(hay('tutorial-burbuja')).toBe(false);
-    await perderYGanarFoco();
+    await volverAlFoco();
     expect(hay('tutorial-burbuja')).toBe(false);
   });
 });
@@ -492,7 +444,7 @@ describe('tutorial del primer post', () => {
     pulsar('tutorial-ahora-no');
     // El tutorial ya estaba marcado: no se vuelve a mandar.
     expect(mMarcar).toHaveBeenCalledTimes(1);
-    await perderYGanarFoco();
+    await volverAlFoco();
     expect(hay('tutorial-burbuja')).toBe(true);
   });
 
@@ -510,7 +462,7 @@ describe('tutorial del primer post', () => {
     mockPerfil = { ...PERFIL, tiene_posts: false };
     await montar();
     celebrarPrimerSonido(5);
-    await perderYGanarFoco();
+    await volverAlFoco();
     expect(hay('ventana-celebracion')).toBe(true);
     expect(hay('tutorial-burbuja')).toBe(false);
     await esperar(MEDIO_PULSO_MS / 2);

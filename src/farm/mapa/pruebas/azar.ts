@@ -1,3 +1,4 @@
+import { conSemilla as generador } from '../../../core/pruebas/azar';
 import type { PuntoSeparable } from '../separarSolapados';
 
 /*
@@ -8,18 +9,6 @@ import type { PuntoSeparable } from '../separarSolapados';
 
 export interface PostPrueba extends PuntoSeparable {
   nick: string;
-}
-
-/** Generador pseudoaleatorio de 32 bits (mulberry32): la misma semilla da la misma serie. */
-export function generador(semilla: number): () => number {
-  let s = semilla >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Un punto a tantos metros al norte y al este de otro (en el plano de la separación). */

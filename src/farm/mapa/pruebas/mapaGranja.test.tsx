@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { baseUrl, ErrorApi } from '../../../core/api';
 import { getAvatares } from '../../../core/session';
 import { abrirMapaGranja } from '../../../core/shell/bus';
@@ -15,8 +14,11 @@ import {
 } from '../../../platform/ubicacion';
 import type { Avatar } from '../../../social/records';
 import { DURACION_ERROR_MS } from '../../feed/useFeed';
-import { GranjaView } from '../../GranjaView';
 import { darGalletaPost, getFeed, getGalletasMapa, getMapa, getNovedades } from '../../granjaService';
+import { esperar, flush } from '../../../core/pruebas/esperas';
+import { pendiente } from '../../../core/pruebas/pendiente';
+import { mockRouter } from '../../pruebas/expoRouterFalso';
+import { vistaGranja, volverAlFoco } from '../../pruebas/vistaGranja';
 import type { PuntoMapa } from '../../records';
 import { descargarFotoMarcador } from '../fotoMarcador';
 import { ANIMACION_IR_MS, ESPERA_IR_MS, PISTA_MS, REGION_INICIAL } from '../logica';
@@ -27,28 +29,7 @@ import { MarcadorMapa, mapaFalso, reiniciarMapaFalso } from './mapaFalso';
  * plataforma, la ubicación, la descarga de dibujos y el backend de mentira.
  */
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-const mockFoco: { efecto: (() => void | (() => void)) | null; limpiar: (() => void) | null } = {
-  efecto: null,
-  limpiar: null,
-};
-
-jest.mock('expo-router', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (efecto: () => void | (() => void)) => {
-      React.useEffect(() => {
-        mockFoco.efecto = efecto;
-        mockFoco.limpiar = efecto() ?? null;
-        return () => {
-          mockFoco.limpiar?.();
-          mockFoco.limpiar = null;
-        };
-      }, [efecto]);
-    },
-  };
-});
+jest.mock('expo-router', () => jest.requireActual('../../pruebas/expoRouterFalso'));
 jest.mock('../../../core/session', () => ({
   useSession: () => ({
     perfil: { id: 7, puede_hablar: true, tiene_posts: true, tutorial_granja: true },
@@ -58,10 +39,9 @@ jest.mock('../../../core/session', () => ({
   getAvatares: jest.fn(),
   marcarTutorial: jest.fn(async () => undefined),
 }));
-jest.mock('../../../core/texts', () => {
-  const real = jest.requireActual<typeof import('../../../core/texts')>('../../../core/texts');
-  return { ...real, useT: () => ({ locale: 'es', t: real.t, cambiarIdioma: jest.fn() }) };
-});
+jest.mock('../../../core/texts', () =>
+  jest.requireActual<typeof import('../../../core/pruebas/textosEs')>('../../../core/pruebas/textosEs').textosEs(),
+);
 jest.mock('../../../platform/mapa', () => jest.requireActual('./mapaFalso'));
 jest.mock('../../../platform/alertas', () => ({ alerta: jest.fn() }));
 jest.mock('../../../platform/ubicacion', () => ({
@@ -116,27 +96,9 @@ const AVATARES = [
   { id_avatar: 2, nombre: 'vaca', url: '/media/avatares/vaca.png' },
 ] as Avatar[];
 
-function pendiente<T>() {
-  let resolver!: (v: T) => void;
-  let rechazar!: (e: unknown) => void;
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res;
-    rechazar = rej;
-  });
-  return { promesa, resolver, rechazar };
-}
-
-const flush = () => act(async () => {});
-const METRICAS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const vista = () => (
-  <SafeAreaProvider initialMetrics={METRICAS}>
-    <GranjaView />
-  </SafeAreaProvider>
-);
-
 async function montar(puntos: PuntoMapa[]) {
   mMapa.mockResolvedValueOnce(puntos);
-  const v = render(vista());
+  const v = render(vistaGranja());
   await flush();
   return { ...v, r: ultimoReproductor() };
 }
@@ -153,18 +115,6 @@ const pulsar = async (testID: string) => {
   await flush();
 };
 const hay = (testID: string) => screen.queryByTestId(testID) !== null;
-const esperar = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-/** Pierde y vuelve a ganar el foco la pantalla de inicio. */
-async function volverAlFoco() {
-  act(() => {
-    mockFoco.limpiar?.();
-    mockFoco.limpiar = mockFoco.efecto?.() ?? null;
-  });
-  await flush();
-}
 
 beforeEach(() => {
   jest.useFakeTimers();

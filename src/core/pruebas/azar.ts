@@ -1,7 +1,5 @@
-import type { Aleatorio } from '../apodos';
-
 /** Azar con semilla (mulberry32) para pruebas: las mismas tiradas en cada ejecución. */
-export function conSemilla(semilla: number): Aleatorio {
+export function conSemilla(semilla: number): () => number {
   let a = semilla >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
