@@ -1,4 +1,4 @@
-import { abrirDb, ENTERO_MAX, type Db } from './db/connect';
+import { abrirDb, ENTERO_MAX, enteroGuardable, type Db } from './db/connect';
 import { migrar } from './db/migrate';
 import { puntoAlAzarEnDisco, type Punto } from './farm/esfera';
 import {
@@ -106,10 +106,9 @@ const LIMITE_REPORTES_MAX = 1000;
 const COPIA_MAX = 80;
 
 function enteroPositivo(texto: string, que: string): number {
-  if (!/^[1-9][0-9]{0,9}$/.test(texto) || Number(texto) > ENTERO_MAX) {
-    throw new ErrorUso(`${que} must be a positive whole number up to ${ENTERO_MAX}, not "${texto}"`);
-  }
-  return Number(texto);
+  const n = enteroGuardable(texto);
+  if (n === null) throw new ErrorUso(`${que} must be a positive whole number up to ${ENTERO_MAX}, not "${texto}"`);
+  return n;
 }
 
 /**

@@ -1,3 +1,5 @@
+import { ERRORES, fallo } from '../errores';
+
 /**
  * Sliding-window counter of attempts per key (an e-mail address, a client address).
  * Kept in memory: it protects one server process and is empty again after a restart;
@@ -8,6 +10,8 @@ export interface Limitador {
   bloqueado(clave: string, ahora: Date): boolean;
   /** Counts one attempt for the key. */
   anotar(clave: string, ahora: Date): void;
+  /** Counts one attempt for the key, or refuses it (429, nothing counted) when the key has reached the limit. */
+  gastar(clave: string, ahora: Date): void;
   /** Forgets the key's attempts (a successful sign-in). */
   limpiar(clave: string): void;
 }
@@ -32,15 +36,22 @@ export function crearLimitador(maximo: number, ventanaMs: number): Limitador {
     for (const clave of [...intentos.keys()]) vigentes(clave, ahora);
   }
 
+  const bloqueado = (clave: string, ahora: Date) => vigentes(clave, ahora.getTime()).length >= maximo;
+  const anotar = (clave: string, ahora: Date) => {
+    const t = ahora.getTime();
+    if (intentos.size >= BARRIDO_A_PARTIR_DE) barrer(t);
+    const lista = vigentes(clave, t);
+    lista.push(t);
+    // Never keep more timestamps than the limit needs.
+    intentos.set(clave, lista.slice(-Math.max(maximo, 1)));
+  };
+
   return {
-    bloqueado: (clave, ahora) => vigentes(clave, ahora.getTime()).length >= maximo,
-    anotar: (clave, ahora) => {
-      const t = ahora.getTime();
-      if (intentos.size >= BARRIDO_A_PARTIR_DE) barrer(t);
-      const lista = vigentes(clave, t);
-      lista.push(t);
-      // Never keep more timestamps than the limit needs.
-      intentos.set(clave, lista.slice(-Math.max(maximo, 1)));
+    bloqueado,
+    anotar,
+    gastar: (clave, ahora) => {
+      if (bloqueado(clave, ahora)) throw fallo(429, ERRORES.demasiadas);
+      anotar(clave, ahora);
     },
     limpiar: (clave) => {
       intentos.delete(clave);

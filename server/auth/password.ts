@@ -1,10 +1,26 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { fallo, type Texto } from '../errores';
 
 /**
  * Password hashes: scrypt (memory-hard) with a 16-byte random salt and a 32-byte
  * key, stored as the self-describing text "scrypt$N$r$p$salt$hash" (salt and hash
  * in base64url), so the cost can be raised later without breaking stored hashes.
  */
+
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 200;
+
+export const TEXTOS_PASSWORD = {
+  corta: { es: 'La contraseña debe tener al menos 6 caracteres.', en: 'The password must be at least 6 characters long.' },
+  larga: { es: 'La contraseña no puede tener más de 200 caracteres.', en: 'The password cannot be longer than 200 characters.' },
+} satisfies Record<string, Texto>;
+
+/** A new password (at registration or reset): 6 to 200 characters, counted as people count them (code points), never trimmed. */
+export function comprobarPassword(password: string): void {
+  const largo = [...password].length;
+  if (largo < PASSWORD_MIN) throw fallo(400, TEXTOS_PASSWORD.corta);
+  if (largo > PASSWORD_MAX) throw fallo(400, TEXTOS_PASSWORD.larga);
+}
 
 const N = 2 ** 15;
 const R = 8;

@@ -4,10 +4,10 @@ import type { Contexto } from '../contexto';
 import { ERRORES, fallo, type Texto } from '../errores';
 import { verificarTokenExterno, type IdentidadExterna, type Proveedor } from './federado';
 import { crearLimitador } from './limitador';
-import { gastarComoVerificacion, hashPassword, verificarPassword } from './password';
+import { comprobarPassword, gastarComoVerificacion, hashPassword, verificarPassword } from './password';
 import { columnaUnicaViolada } from './restricciones';
 import { emitirToken } from './sesion';
-import { CuentaDuplicada, crearUsuario, mailValido, normalizarMail, usuarioPorCodigo } from './usuarios';
+import { CuentaDuplicada, crearUsuario, mailValido, normalizarMail, TEXTO_MAIL_INVALIDO, usuarioPorCodigo } from './usuarios';
 
 /**
  * Ways in: e-mail and password (/register, /login), Google (/auth/google) and
@@ -33,9 +33,6 @@ import { CuentaDuplicada, crearUsuario, mailValido, normalizarMail, usuarioPorCo
 const REGISTROS_POR_IP = 20;
 
 const TEXTOS = {
-  mailInvalido: { es: 'Introduce un correo válido.', en: 'Enter a valid e-mail address.' },
-  passwordCorta: { es: 'La contraseña debe tener al menos 6 caracteres.', en: 'The password must be at least 6 characters long.' },
-  passwordLarga: { es: 'La contraseña no puede tener más de 200 caracteres.', en: 'The password cannot be longer than 200 characters.' },
   mailExiste: { es: 'Ya existe una cuenta con ese correo.', en: 'An account with that e-mail already exists.' },
   credenciales: { es: 'Correo o contraseña incorrectos.', en: 'Incorrect e-mail or password.' },
   codigoDesconocido: { es: 'Ese código de invitación no existe.', en: 'That invitation code does not exist.' },
@@ -44,9 +41,6 @@ const TEXTOS = {
     en: 'That e-mail is already linked to another account of that provider.',
   },
 } satisfies Record<string, Texto>;
-
-const PASSWORD_MIN = 6;
-const PASSWORD_MAX = 200;
 
 const cuerpoRegistro = {
   type: 'object',
@@ -105,11 +99,6 @@ interface CuerpoApple {
   codigo?: string | null;
 }
 
-/** Length in characters (code points), as people count them. */
-function largo(texto: string): number {
-  return [...texto].length;
-}
-
 export async function registrarAuth(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const ventanaMs = ctx.settings.loginVentanaMin * 60 * 1000;
   const fallosPorMail = crearLimitador(ctx.settings.loginMaxIntentos, ventanaMs);
@@ -130,14 +119,12 @@ export async function registrarAuth(app: FastifyInstance, ctx: Contexto): Promis
 
   app.post<{ Body: CuerpoRegistro }>('/register', { schema: { body: cuerpoRegistro } }, async (req, reply) => {
     const ahora = ctx.ahora();
-    if (registrosPorIp.bloqueado(req.ip, ahora)) throw fallo(429, ERRORES.demasiadas);
-    registrosPorIp.anotar(req.ip, ahora);
+    registrosPorIp.gastar(req.ip, ahora);
 
     const mail = normalizarMail(req.body.mail);
-    if (!mailValido(mail)) throw fallo(400, TEXTOS.mailInvalido);
+    if (!mailValido(mail)) throw fallo(400, TEXTO_MAIL_INVALIDO);
     const { password } = req.body;
-    if (largo(password) < PASSWORD_MIN) throw fallo(400, TEXTOS.passwordCorta);
-    if (largo(password) > PASSWORD_MAX) throw fallo(400, TEXTOS.passwordLarga);
+    comprobarPassword(password);
     const invitado_por = await invitador(req.body.codigo);
 
     const existe = await ctx.db.selectFrom('usuarios').select('id').where('mail', '=', mail).executeTakeFirst();

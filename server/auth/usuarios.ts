@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Contexto } from '../contexto';
 import { textoGuardable } from '../db/connect';
+import type { Texto } from '../errores';
 import { columnaUnicaViolada } from './restricciones';
 
 /**
@@ -23,6 +24,8 @@ export function generarCodigo(): string {
 export function normalizarMail(mail: string): string {
   return mail.trim().toLowerCase();
 }
+
+export const TEXTO_MAIL_INVALIDO: Texto = { es: 'Introduce un correo válido.', en: 'Enter a valid e-mail address.' };
 
 /** One "@", something before it, a domain with a dot and no empty label, no white space, at most 254 characters. */
 export function mailValido(mail: string): boolean {

@@ -46,6 +46,15 @@ export function esPostgres(db: ConEjecutor): boolean {
 export const ENTERO_MAX = 2_147_483_647;
 
 /**
+ * A whole number from 1 to ENTERO_MAX written as plain decimal text (no sign,
+ * no leading zero, nothing around it); null for any other text. Ids in paths
+ * and fields are read with it: what it refuses names no row.
+ */
+export function enteroGuardable(texto: string): number | null {
+  return /^[1-9][0-9]{0,9}$/.test(texto) && Number(texto) <= ENTERO_MAX ? Number(texto) : null;
+}
+
+/**
  * Whether a text can be stored or looked up: PostgreSQL text holds no NUL
  * character (SQLite does), so input with one names nothing stored.
  */

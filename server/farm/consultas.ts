@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from 'kysely';
+import { expressionBuilder, type Expression, type ExpressionBuilder } from 'kysely';
 import type { MensajeGranja, PostGranja } from '../../src/farm/records';
 import { ENTERO_MAX, type Db } from '../db/connect';
 import type { Database } from '../db/schema';
@@ -42,6 +42,15 @@ export function autoresDelFiltro(db: Db, yo: number, filtros: { seguidos: boolea
   };
 }
 
+/** For the select list of a query over messages: the cookies of message `idMensaje` (`galletas`) and whether `yo` gave one (`mi_like`). */
+function galletasDelMensaje(db: Db, yo: number, idMensaje: Expression<number>) {
+  const delMensaje = db.selectFrom('galletas_mensaje as g').where('g.id_mensaje', '=', idMensaje);
+  return [
+    delMensaje.select((e) => e.fn.countAll<number>().as('n')).as('galletas'),
+    expressionBuilder<Database>().exists(delMensaje.select('g.id_user').where('g.id_user', '=', yo)).as('mi_like'),
+  ] as const;
+}
+
 /** Posts with their head message, author and counts as `yo` sees them (visibility not applied yet). */
 function consultaPosts(db: Db, yo: number) {
   return db
@@ -61,14 +70,7 @@ function consultaPosts(db: Db, yo: number) {
       'm.alerta',
       'u.nick',
       'u.nacimiento',
-      eb
-        .selectFrom('galletas_mensaje as g')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('g.id_mensaje', '=', 'm.id')
-        .as('galletas'),
-      eb
-        .exists(eb.selectFrom('galletas_mensaje as g').select('g.id_user').whereRef('g.id_mensaje', '=', 'm.id').where('g.id_user', '=', yo))
-        .as('mi_like'),
+      ...galletasDelMensaje(db, yo, eb.ref('m.id')),
       eb
         .selectFrom('mensajes as r')
         .select((e) => e.fn.countAll<number>().as('n'))
@@ -116,11 +118,22 @@ export function aPostGranja(f: FilaPost, yo: number, ahora: Date): PostGranja {
   };
 }
 
-/** The head message of a post, as the thread shows it. */
-export function aCabeza(f: FilaPost, yo: number, ahora: Date): MensajeGranja {
-  const url = audioUrl(f.audio_archivo);
+/** What a message of a thread shows of its row, the head message and the replies alike. */
+interface FilaMensaje {
+  id_user: number;
+  id_avatar: number | null;
+  nick: string | null;
+  nacimiento: string | null;
+  creado_en: string;
+  cuerpo: string | null;
+  alerta: unknown;
+  galletas: number | null;
+  mi_like: unknown;
+}
+
+function aMensaje(id: number, f: FilaMensaje, yo: number, ahora: Date): MensajeGranja {
   return {
-    id: Number(f.id_mensaje),
+    id,
     id_user: Number(f.id_user),
     id_avatar: f.id_avatar === null ? null : Number(f.id_avatar),
     nick: f.nick,
@@ -131,10 +144,13 @@ export function aCabeza(f: FilaPost, yo: number, ahora: Date): MensajeGranja {
     alerta: comoBool(f.alerta),
     galletas: Number(f.galletas ?? 0),
     mi_like: comoBool(f.mi_like),
-    audio_url: url,
-    audio_ms: Number(f.audio_ms),
-    es_firma: f.firma === url,
   };
+}
+
+/** The head message of a post, as the thread shows it. */
+export function aCabeza(f: FilaPost, yo: number, ahora: Date): MensajeGranja {
+  const url = audioUrl(f.audio_archivo);
+  return { ...aMensaje(Number(f.id_mensaje), f, yo, ahora), audio_url: url, audio_ms: Number(f.audio_ms), es_firma: f.firma === url };
 }
 
 export interface FiltrosFeed {
@@ -189,33 +205,14 @@ export async function respuestas(db: Db, yo: number, idPost: number, ahora: Date
       'r.creado_en',
       'u.nick',
       'u.nacimiento',
-      eb
-        .selectFrom('galletas_mensaje as g')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('g.id_mensaje', '=', 'r.id')
-        .as('galletas'),
-      eb
-        .exists(eb.selectFrom('galletas_mensaje as g').select('g.id_user').whereRef('g.id_mensaje', '=', 'r.id').where('g.id_user', '=', yo))
-        .as('mi_like'),
+      ...galletasDelMensaje(db, yo, eb.ref('r.id')),
     ])
     .where('r.id_post', '=', idPost)
     .where('r.cabeza', '=', 0)
     .where('r.id_user', 'not in', idsBloqueadosPor(db, yo));
   if (soloId !== undefined) q = q.where('r.id', '=', soloId);
   const filas = await q.orderBy('r.id', 'asc').execute();
-  return filas.map((f) => ({
-    id: Number(f.id),
-    id_user: Number(f.id_user),
-    id_avatar: f.id_avatar === null ? null : Number(f.id_avatar),
-    nick: f.nick,
-    franja: franjaDeNacimiento(f.nacimiento, ahora),
-    fecha: f.creado_en,
-    mio: Number(f.id_user) === yo,
-    cuerpo: f.cuerpo,
-    alerta: comoBool(f.alerta),
-    galletas: Number(f.galletas ?? 0),
-    mi_like: comoBool(f.mi_like),
-  }));
+  return filas.map((f) => aMensaje(Number(f.id), f, yo, ahora));
 }
 
 /**

@@ -1,4 +1,4 @@
-/** Query-string pieces shared by the map, the news and the hidden cookies. */
+/** Query-string pieces shared by the feed, the map and the news. */
 
 export const FLAG = { type: 'string', enum: ['0', '1', 'true', 'false'] } as const;
 export const NUMERO = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;

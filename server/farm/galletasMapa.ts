@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
 import type { GalletaMapa, GalletaRecogida } from '../../src/farm/records';
 import type { Contexto } from '../contexto';
-import { ENTERO_MAX, type Db } from '../db/connect';
+import type { Db } from '../db/connect';
+import type { GalletasMapaTable } from '../db/schema';
+import { idDeRuta, PARAMS_ID } from '../entrada';
 import { fallo, type Texto } from '../errores';
 import type { EnviadorPush } from '../notify';
 import { distanciaM, type Punto } from './esfera';
@@ -61,16 +64,7 @@ export interface GalletaEscondida {
   creado_en: string;
 }
 
-function aEscondida(f: {
-  id: number;
-  lat: number;
-  lng: number;
-  premio: number;
-  expira_en: string;
-  max_recogidas: number | null;
-  recogidas: number;
-  creado_en: string;
-}): GalletaEscondida {
+function aEscondida(f: Selectable<GalletasMapaTable>): GalletaEscondida {
   return {
     id: Number(f.id),
     lat: Number(f.lat),
@@ -208,8 +202,6 @@ export async function avisarGalletasEscondidas(db: Db, enviador: EnviadorPush): 
 
 // ---- routes ----
 
-const ID = /^[1-9][0-9]{0,14}$/;
-
 const cuerpoRecoger = {
   type: 'object',
   additionalProperties: false,
@@ -220,24 +212,18 @@ const cuerpoRecoger = {
   },
 } as const;
 
-const paramsId = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', maxLength: 40 } },
-} as const;
-
 /** Registers the hidden-cookie routes on a scope that already requires a signed-in user. */
 export function registrarGalletasMapa(rutas: FastifyInstance, ctx: Contexto): void {
   rutas.get('/granja/galletas-mapa', async (req): Promise<GalletaMapa[]> => galletasVivas(ctx.db, req.usuario.id, ctx.ahora()));
 
   rutas.post<{ Params: { id: string }; Body: Punto }>(
     '/granja/galletas-mapa/:id/recoger',
-    { schema: { params: paramsId, body: cuerpoRecoger } },
+    { schema: { params: PARAMS_ID, body: cuerpoRecoger } },
     async (req): Promise<GalletaRecogida> => {
       // An id that cannot exist is a cookie that is not there.
-      if (!ID.test(req.params.id) || Number(req.params.id) > ENTERO_MAX) throw fallo(410, TEXTOS_GALLETAS.noEsta);
+      const id = idDeRuta(req.params.id, TEXTOS_GALLETAS.noEsta, 410);
       const { lat, lng } = req.body;
-      return recogerGalleta(ctx.db, req.usuario.id, Number(req.params.id), { lat, lng }, ctx.settings.radioRecogidaGalletaM, ctx.ahora());
+      return recogerGalleta(ctx.db, req.usuario.id, id, { lat, lng }, ctx.settings.radioRecogidaGalletaM, ctx.ahora());
     },
   );
 }

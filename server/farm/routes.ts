@@ -4,13 +4,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Cupo, HiloGranja, MensajeGranja, PostCreado, PostGranja, TotalGalletas } from '../../src/farm/records';
 import { requiereUsuario } from '../auth/sesion';
 import type { Contexto } from '../contexto';
-import { ENTERO_MAX, type Db } from '../db/connect';
+import { enteroGuardable, type Db } from '../db/connect';
+import { idDeRuta, limpiarTexto, PARAMS_ID } from '../entrada';
 import { ERRORES, fallo, type Texto } from '../errores';
 import { detectarAudio, medirDuracionMs } from '../media/audio';
 import { borrarArchivo, carpetaDe, guardarArchivo } from '../media/archivos';
 import { evaluarTexto } from '../moderation/filtro';
+import { exigirAvatarPropio, TEXTOS_REQUISITOS } from '../profile/requisitos';
 import { audioUrl, cabezaDePost, mensajeVisible, paginaFeed, postGranja, postVisto, respuestas } from './consultas';
 import { consumirCupo, diaDeCupo, leerCupo } from './cupo';
+import { activo, FLAG, NUMERO } from './entrada';
 import { registrarGalletasMapa } from './galletasMapa';
 import { registrarMapa } from './mapa';
 import { registrarNovedades } from './novedades';
@@ -68,7 +71,6 @@ const TEXTOS = {
     en: 'Verify your identity to post in The Farm.',
   },
   verificaResponder: { es: 'Verifica tu identidad para poder escribir.', en: 'Verify your identity to write.' },
-  completaPerfil: { es: 'Completa primero tu perfil.', en: 'Finish setting up your profile first.' },
   cupoAgotado: {
     es: 'Has llegado al límite de publicaciones de hoy. Vuelve mañana 🌙',
     en: "You've reached today's post limit. Come back tomorrow 🌙",
@@ -86,8 +88,6 @@ const TEXTOS = {
   respuestaVacia: { es: 'Escribe algo para responder.', en: 'Write something to reply.' },
   respuestaLarga: { es: 'La respuesta no puede tener más de 1000 caracteres.', en: 'The reply cannot be longer than 1000 characters.' },
   posicionInvalida: { es: 'La ubicación no es válida.', en: 'The location is not valid.' },
-  avatarDesconocido: { es: 'Ese Plim no existe.', en: "That Plim doesn't exist." },
-  avatarNoPropio: { es: 'Aún no tienes ese Plim.', en: "You don't own that Plim yet." },
   yaNoTienesPlim: { es: 'Ya no tienes el Plim de esta publicación.', en: "You no longer have this post's Plim." },
   postNoEncontrado: { es: 'Esta publicación ya no está disponible.', en: 'This post is no longer available.' },
   mensajeNoEncontrado: { es: 'Este mensaje ya no está disponible.', en: 'This message is no longer available.' },
@@ -107,23 +107,6 @@ export function duracionCoincide(declarada: number, medida: number): boolean {
 
 // ---- input ----
 
-const ID = /^[1-9][0-9]{0,14}$/;
-
-/** An id from a path; anything that is not a plain positive number is unknown (404). */
-function idDeRuta(texto: string, noEncontrado: Texto): number {
-  if (!ID.test(texto) || Number(texto) > ENTERO_MAX) throw fallo(404, noEncontrado);
-  return Number(texto);
-}
-
-const paramsId = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', maxLength: 40 } },
-} as const;
-
-const FLAG = { type: 'string', enum: ['0', '1', 'true', 'false'] } as const;
-const NUMERO = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
-
 const consultaFeed = {
   type: 'object',
   additionalProperties: false,
@@ -142,15 +125,6 @@ interface ConsultaFeed {
   seguidos?: string;
   amigos?: string;
   autor?: string;
-}
-
-function activo(v: string | undefined): boolean {
-  return v === '1' || v === 'true';
-}
-
-/** Text as stored: line ends unified, other control characters removed, trimmed; empty means none. */
-function limpiarTexto(texto: string): string {
-  return texto.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000B-\u001F\u007F]/g, '').trim();
 }
 
 const CAMPOS_POST = ['id_avatar', 'audio_ms', 'visibilidad', 'cuerpo', 'lat', 'lng'] as const;
@@ -201,8 +175,8 @@ interface DatosPost {
 }
 
 function validarCampos(c: Partial<Record<CampoPost, string>>): DatosPost {
-  const idAvatar = c.id_avatar?.trim() ?? '';
-  if (!ID.test(idAvatar) || Number(idAvatar) > ENTERO_MAX) throw fallo(400, ERRORES.datosInvalidos);
+  const idAvatar = enteroGuardable(c.id_avatar?.trim() ?? '');
+  if (idAvatar === null) throw fallo(400, ERRORES.datosInvalidos);
 
   let audioMs: number | null = null;
   if (c.audio_ms !== undefined) {
@@ -233,7 +207,7 @@ function validarCampos(c: Partial<Record<CampoPost, string>>): DatosPost {
       throw fallo(400, TEXTOS.posicionInvalida);
     }
   }
-  return { idAvatar: Number(idAvatar), audioMs, visibilidad: vis === 'amigos' ? 'amigos' : 'publico', cuerpo, lat, lng };
+  return { idAvatar, audioMs, visibilidad: vis === 'amigos' ? 'amigos' : 'publico', cuerpo, lat, lng };
 }
 
 // ---- checks ----
@@ -246,22 +220,10 @@ interface Hablante {
 async function exigirHablante(ctx: Contexto, yo: number, sinPermiso: Texto): Promise<Hablante> {
   const u = await ctx.db.selectFrom('usuarios').select(['verificado', 'onboarding_completo', 'id_avatar']).where('id', '=', yo).executeTakeFirst();
   if (!u) throw fallo(401, ERRORES.tokenInvalido);
-  if (Number(u.onboarding_completo) !== 1) throw fallo(403, TEXTOS.completaPerfil);
+  if (Number(u.onboarding_completo) !== 1) throw fallo(403, TEXTOS_REQUISITOS.completaPerfil);
   const puedeHablar = Number(u.verificado) === 1 || !ctx.settings.verificacionObligatoria;
   if (!puedeHablar) throw fallo(403, sinPermiso);
   return { id_avatar: u.id_avatar === null ? null : Number(u.id_avatar) };
-}
-
-async function exigirAvatarPropio(db: Db, yo: number, idAvatar: number): Promise<void> {
-  const avatar = await db.selectFrom('avatares').select('id_avatar').where('id_avatar', '=', idAvatar).executeTakeFirst();
-  if (!avatar) throw fallo(403, TEXTOS.avatarDesconocido);
-  const propio = await db
-    .selectFrom('usuario_avatares')
-    .select('id_avatar')
-    .where('id_user', '=', yo)
-    .where('id_avatar', '=', idAvatar)
-    .executeTakeFirst();
-  if (!propio) throw fallo(403, TEXTOS.avatarNoPropio);
 }
 
 /** Checks the sound's real type and length; answers what to store. */
@@ -424,7 +386,7 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
       const subida = await leerSubida(req);
       const datos = validarCampos(subida.campos);
       const { tipo, audioMs } = await validarAudio(subida.audio, datos.audioMs);
-      await exigirAvatarPropio(ctx.db, yo, datos.idAvatar);
+      await exigirAvatarPropio(ctx.db, yo, datos.idAvatar, 403);
       const alerta = datos.cuerpo !== null && evaluarTexto(datos.cuerpo) ? 1 : 0;
 
       const archivo = await guardarArchivo(carpetaSonidos, tipo.extension, subida.audio as Buffer);
@@ -432,7 +394,7 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
       try {
         creado = await ctx.db.transaction().execute(async (trx) => {
           if (!(await consumirCupo(trx, yo, dia, ctx.settings.limitePostsDiario))) throw fallo(429, TEXTOS.cupoAgotado);
-          await exigirAvatarPropio(trx, yo, datos.idAvatar);
+          await exigirAvatarPropio(trx, yo, datos.idAvatar, 403);
           const ahora = ctx.ahora().toISOString();
           const post = await trx
             .insertInto('posts')
@@ -474,14 +436,14 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
       return { ...post, premio_primer_post: creado.premio };
     });
 
-    rutas.post<{ Params: { id: string } }>('/granja/mensajes/:id/galleta', { schema: { params: paramsId } }, async (req) =>
+    rutas.post<{ Params: { id: string } }>('/granja/mensajes/:id/galleta', { schema: { params: PARAMS_ID } }, async (req) =>
       cambiarGalleta(ctx, req.usuario.id, req.params.id, 'dar'),
     );
-    rutas.delete<{ Params: { id: string } }>('/granja/mensajes/:id/galleta', { schema: { params: paramsId } }, async (req) =>
+    rutas.delete<{ Params: { id: string } }>('/granja/mensajes/:id/galleta', { schema: { params: PARAMS_ID } }, async (req) =>
       cambiarGalleta(ctx, req.usuario.id, req.params.id, 'quitar'),
     );
 
-    rutas.get<{ Params: { id: string } }>('/granja/:id', { schema: { params: paramsId } }, async (req): Promise<HiloGranja> => {
+    rutas.get<{ Params: { id: string } }>('/granja/:id', { schema: { params: PARAMS_ID } }, async (req): Promise<HiloGranja> => {
       const yo = req.usuario.id;
       const idPost = idDeRuta(req.params.id, TEXTOS.postNoEncontrado);
       const ahora = ctx.ahora();
@@ -492,7 +454,7 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
 
     rutas.post<{ Params: { id: string }; Body: { cuerpo: string } }>(
       '/granja/:id/responder',
-      { schema: { params: paramsId, body: cuerpoResponder } },
+      { schema: { params: PARAMS_ID, body: cuerpoResponder } },
       async (req, reply): Promise<MensajeGranja> => {
         const yo = req.usuario.id;
         const idPost = idDeRuta(req.params.id, TEXTOS.postNoEncontrado);
@@ -524,7 +486,7 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
       },
     );
 
-    rutas.delete<{ Params: { id: string } }>('/granja/:id', { schema: { params: paramsId } }, async (req) => {
+    rutas.delete<{ Params: { id: string } }>('/granja/:id', { schema: { params: PARAMS_ID } }, async (req) => {
       const yo = req.usuario.id;
       const idPost = idDeRuta(req.params.id, TEXTOS.postNoEncontrado);
       const archivo = await ctx.db.transaction().execute(async (trx) => {
@@ -543,7 +505,7 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
       return { ok: true };
     });
 
-    rutas.post<{ Params: { id: string } }>('/granja/:id/firma', { schema: { params: paramsId } }, async (req) => {
+    rutas.post<{ Params: { id: string } }>('/granja/:id/firma', { schema: { params: PARAMS_ID } }, async (req) => {
       const yo = req.usuario.id;
       const idPost = idDeRuta(req.params.id, TEXTOS.postNoEncontrado);
       await ctx.db.transaction().execute(async (trx) => {

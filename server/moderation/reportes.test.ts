@@ -1,21 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ejecutar } from '../cli';
 import { pedir } from '../test/cuentas-fixture';
 import { crearServidor, type ServidorPrueba } from '../test/servidor';
-import { crearUsuario, salidaCapturada } from '../test/sistema-fixture';
+import { crearUsuario, operador } from '../test/sistema-fixture';
 import { hacerAmigos, insertarMensaje, insertarPost } from './moderacion-fixture';
 
 type Cuenta = { id: number; token: string };
 
 function reportes(s: ServidorPrueba) {
   return s.db.selectFrom('reportes').selectAll().orderBy('id').execute();
-}
-
-async function operador(s: ServidorPrueba, ...args: string[]) {
-  const c = salidaCapturada();
-  const codigo = await ejecutar(args, s.ctx.settings, c.salida);
-  return { codigo, out: c.out.join('\n'), err: c.err.join('\n') };
 }
 
 describe('POST /reportes', () => {

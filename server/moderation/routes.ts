@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Bloqueo } from '../../src/conversations/moderacion/records';
 import { requiereUsuario } from '../auth/sesion';
 import type { Contexto } from '../contexto';
+import { ENTERO_MAX } from '../db/connect';
+import { idDeRuta, PARAMS_ID } from '../entrada';
 import { fallo, type Texto } from '../errores';
 import { bloqueaA, bloqueosDe, desbloqueaA } from './bloqueos';
 import { crearReporte, MOTIVOS, type MotivoReporte } from './reportes';
@@ -27,20 +29,16 @@ const TEXTOS = {
   usuarioNoEncontrado: { es: 'No encontramos a ese usuario.', en: "We couldn't find that user." },
 } satisfies Record<string, Texto>;
 
-/** Largest id the tables hold (32-bit integer columns in PostgreSQL). */
-const ID_MAX = 2_147_483_647;
-const ID_TEXTO = '^[1-9][0-9]{0,9}$';
-
 /** A positive id given as a JSON number or as decimal text; null when out of range. */
 function leerId(valor: number | string): number | null {
   const n = typeof valor === 'number' ? valor : Number(valor);
-  return Number.isSafeInteger(n) && n >= 1 && n <= ID_MAX ? n : null;
+  return Number.isSafeInteger(n) && n >= 1 && n <= ENTERO_MAX ? n : null;
 }
 
 const esquemaId = {
   anyOf: [
     { type: 'integer', minimum: 1 },
-    { type: 'string', pattern: ID_TEXTO },
+    { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
   ],
 } as const;
 
@@ -54,23 +52,10 @@ const cuerpoReporte = {
   },
 } as const;
 
-const paramsId = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', maxLength: 40 } },
-} as const;
-
 interface CuerpoReporte {
   id_reportado: number | string;
   id_mensaje: number | string;
   motivo: MotivoReporte;
-}
-
-/** A user id from a path; anything but a plain positive number names nobody (404). */
-function usuarioDeRuta(texto: string): number {
-  const id = new RegExp(ID_TEXTO).test(texto) ? leerId(texto) : null;
-  if (id === null) throw fallo(404, TEXTOS.usuarioNoEncontrado);
-  return id;
 }
 
 export async function registrarModeracion(app: FastifyInstance, ctx: Contexto): Promise<void> {
@@ -94,9 +79,9 @@ export async function registrarModeracion(app: FastifyInstance, ctx: Contexto): 
 
     rutas.get('/bloqueos', async (req): Promise<Bloqueo[]> => bloqueosDe(ctx.db, req.usuario.id));
 
-    rutas.post<{ Params: { id: string } }>('/bloqueos/:id', { schema: { params: paramsId } }, async (req) => {
+    rutas.post<{ Params: { id: string } }>('/bloqueos/:id', { schema: { params: PARAMS_ID } }, async (req) => {
       const yo = req.usuario.id;
-      const otro = usuarioDeRuta(req.params.id);
+      const otro = idDeRuta(req.params.id, TEXTOS.usuarioNoEncontrado);
       if (otro === yo) throw fallo(400, TEXTOS.bloqueoPropio);
       const existe = await ctx.db.selectFrom('usuarios').select('id').where('id', '=', otro).executeTakeFirst();
       if (!existe) throw fallo(404, TEXTOS.usuarioNoEncontrado);
@@ -104,9 +89,9 @@ export async function registrarModeracion(app: FastifyInstance, ctx: Contexto): 
       return { ok: true };
     });
 
-    rutas.delete<{ Params: { id: string } }>('/bloqueos/:id', { schema: { params: paramsId } }, async (req) => {
+    rutas.delete<{ Params: { id: string } }>('/bloqueos/:id', { schema: { params: PARAMS_ID } }, async (req) => {
       const yo = req.usuario.id;
-      const otro = usuarioDeRuta(req.params.id);
+      const otro = idDeRuta(req.params.id, TEXTOS.usuarioNoEncontrado);
       await desbloqueaA(ctx.db, yo, otro);
       return { ok: true };
     });

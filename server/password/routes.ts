@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { RespuestaAuth } from '../../src/account/records';
 import { crearLimitador } from '../auth/limitador';
-import { hashPassword } from '../auth/password';
+import { comprobarPassword, hashPassword } from '../auth/password';
 import { emitirToken } from '../auth/sesion';
-import { mailValido, normalizarMail } from '../auth/usuarios';
+import { mailValido, normalizarMail, TEXTO_MAIL_INVALIDO } from '../auth/usuarios';
 import type { Contexto } from '../contexto';
-import { ERRORES, fallo, idiomaDe, type Texto } from '../errores';
+import { fallo, idiomaDe, type Texto } from '../errores';
 import { crearEnviadorCorreo, type MensajeCorreo } from '../mail';
 import { comprobarCodigo, emitirCodigo, restablecer, type FalloCodigo } from './codigos';
 import { correoCodigo } from './correo';
@@ -38,23 +38,13 @@ const HORA_MS = 60 * 60 * 1000;
 const PEDIDOS_POR_MAIL = 5;
 const PEDIDOS_POR_IP = 30;
 const RESTABLECER_POR_IP = 30;
-const PASSWORD_MIN = 6;
-const PASSWORD_MAX = 200;
 
+/** The refusal of each way a code can fail. */
 export const TEXTOS_RECUPERACION = {
-  mailInvalido: { es: 'Introduce un correo válido.', en: 'Enter a valid e-mail address.' },
-  passwordCorta: { es: 'La contraseña debe tener al menos 6 caracteres.', en: 'The password must be at least 6 characters long.' },
-  passwordLarga: { es: 'La contraseña no puede tener más de 200 caracteres.', en: 'The password cannot be longer than 200 characters.' },
   incorrecto: { es: 'El código no es correcto.', en: "That code isn't right." },
   caducado: { es: 'El código ha caducado. Pide otro.', en: 'The code has expired. Ask for a new one.' },
   agotado: { es: 'Ese código ya no vale. Pide otro.', en: 'That code is no longer valid. Ask for a new one.' },
-} satisfies Record<string, Texto>;
-
-const TEXTO_FALLO: Record<FalloCodigo, Texto> = {
-  incorrecto: TEXTOS_RECUPERACION.incorrecto,
-  caducado: TEXTOS_RECUPERACION.caducado,
-  agotado: TEXTOS_RECUPERACION.agotado,
-};
+} satisfies Record<FalloCodigo, Texto>;
 
 const cuerpoOlvidada = {
   type: 'object',
@@ -81,11 +71,6 @@ interface CuerpoRestablecer {
   mail: string;
   codigo: string;
   password: string;
-}
-
-/** Length in characters (code points), as people count them. */
-function largo(texto: string): number {
-  return [...texto].length;
 }
 
 /** The error's code only: a mail server's message may quote the recipient. */
@@ -115,12 +100,10 @@ export async function registrarPassword(app: FastifyInstance, ctx: Contexto): Pr
 
   app.post<{ Body: CuerpoOlvidada }>('/password/olvidada', { schema: { body: cuerpoOlvidada } }, async (req) => {
     const ahora = ctx.ahora();
-    if (pedidosPorIp.bloqueado(req.ip, ahora)) throw fallo(429, ERRORES.demasiadas);
-    pedidosPorIp.anotar(req.ip, ahora);
+    pedidosPorIp.gastar(req.ip, ahora);
     const mail = normalizarMail(req.body.mail);
-    if (!mailValido(mail)) throw fallo(400, TEXTOS_RECUPERACION.mailInvalido);
-    if (pedidosPorMail.bloqueado(mail, ahora)) throw fallo(429, ERRORES.demasiadas);
-    pedidosPorMail.anotar(mail, ahora);
+    if (!mailValido(mail)) throw fallo(400, TEXTO_MAIL_INVALIDO);
+    pedidosPorMail.gastar(mail, ahora);
 
     const usuario = await ctx.db.selectFrom('usuarios').select(['id', 'mail']).where('mail', '=', mail).executeTakeFirst();
     if (usuario?.mail) {
@@ -135,12 +118,10 @@ export async function registrarPassword(app: FastifyInstance, ctx: Contexto): Pr
     { schema: { body: cuerpoRestablecer } },
     async (req): Promise<RespuestaAuth> => {
       const ahora = ctx.ahora();
-      if (restablecerPorIp.bloqueado(req.ip, ahora)) throw fallo(429, ERRORES.demasiadas);
-      restablecerPorIp.anotar(req.ip, ahora);
+      restablecerPorIp.gastar(req.ip, ahora);
 
       const { password } = req.body;
-      if (largo(password) < PASSWORD_MIN) throw fallo(400, TEXTOS_RECUPERACION.passwordCorta);
-      if (largo(password) > PASSWORD_MAX) throw fallo(400, TEXTOS_RECUPERACION.passwordLarga);
+      comprobarPassword(password);
 
       const mail = normalizarMail(req.body.mail);
       const usuario = mailValido(mail)
@@ -151,7 +132,7 @@ export async function registrarPassword(app: FastifyInstance, ctx: Contexto): Pr
       const idUsuario = Number(usuario.id);
 
       const comprobado = await comprobarCodigo(ctx, idUsuario, req.body.codigo.trim());
-      if (!comprobado.ok) throw fallo(400, TEXTO_FALLO[comprobado.fallo]);
+      if (!comprobado.ok) throw fallo(400, TEXTOS_RECUPERACION[comprobado.fallo]);
 
       const version = await restablecer(ctx, idUsuario, comprobado.id, await hashPassword(password));
       if (version === null) throw fallo(400, TEXTOS_RECUPERACION.agotado);

@@ -5,11 +5,13 @@ import type { Interes } from '../../src/social/records';
 import { columnaUnicaViolada } from '../auth/restricciones';
 import { requiereUsuario } from '../auth/sesion';
 import type { Contexto } from '../contexto';
-import { conBloqueo, ENTERO_MAX, textoGuardable, type Db } from '../db/connect';
+import { conBloqueo, textoGuardable, type Db } from '../db/connect';
+import { idDeRuta, limpiarTexto, PARAMS_ID } from '../entrada';
 import { ERRORES, fallo, idiomaDe, type Texto } from '../errores';
 import { compararFechas, edadEn, hoyUtc, leerFecha } from './fechas';
 import { TEXTOS_NICK, comprobarNick } from './nick';
 import { catalogoAvatares, construirPerfil, construirPerfilPublico, plimsDe } from './registros';
+import { exigirAvatarPropio, TEXTOS_REQUISITOS } from './requisitos';
 import { leerPeriodo, topPlims } from './top';
 
 /**
@@ -38,13 +40,10 @@ import { leerPeriodo, topPlims } from './top';
 const TEXTOS = {
   menorDeEdad: { es: 'Debes tener al menos 18 años.', en: 'You must be at least 18.' },
   fechaInvalida: { es: 'La fecha de nacimiento no es válida.', en: 'The birth date is not valid.' },
-  avatarDesconocido: { es: 'Ese Plim no existe.', en: "That Plim doesn't exist." },
-  avatarNoPropio: { es: 'Aún no tienes ese Plim.', en: "You don't own that Plim yet." },
   perfilYaConfigurado: {
     es: 'Tu perfil ya está configurado. El apodo se cambia desde Editar perfil.',
     en: 'Your profile is already set up. Change your nickname from Edit profile.',
   },
-  completaPerfil: { es: 'Completa primero tu perfil.', en: 'Finish setting up your profile first.' },
   biografiaLarga: { es: 'La biografía no puede tener más de 300 caracteres.', en: 'The bio cannot be longer than 300 characters.' },
   demasiadosIntereses: { es: 'Puedes poner hasta 8 intereses.', en: 'You can add up to 8 interests.' },
   interesRepetido: { es: 'Hay intereses repetidos.', en: 'Some interests are repeated.' },
@@ -142,31 +141,12 @@ const consultaTop = {
   properties: { periodo: { type: 'string', maxLength: 20 } },
 } as const;
 
-const paramsUsuario = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', maxLength: 40 } },
-} as const;
-
 // ---- helpers ----
 
 async function perfilOFallo(ctx: Contexto, req: FastifyRequest): Promise<Perfil> {
   const perfil = await construirPerfil(ctx, req.usuario.id, idiomaDe(req));
   if (!perfil) throw fallo(401, ERRORES.tokenInvalido);
   return perfil;
-}
-
-/** Refuses an unknown Plim (404) or one the user does not own (403). */
-async function exigirAvatarPropio(db: Db, idUser: number, idAvatar: number): Promise<void> {
-  const avatar = await db.selectFrom('avatares').select('id_avatar').where('id_avatar', '=', idAvatar).executeTakeFirst();
-  if (!avatar) throw fallo(404, TEXTOS.avatarDesconocido);
-  const propio = await db
-    .selectFrom('usuario_avatares')
-    .select('id_avatar')
-    .where('id_user', '=', idUser)
-    .where('id_avatar', '=', idAvatar)
-    .executeTakeFirst();
-  if (!propio) throw fallo(403, TEXTOS.avatarNoPropio);
 }
 
 /** True when another user holds this nickname key. */
@@ -194,16 +174,10 @@ function comprobarNacimiento(texto: string, ahora: Date): string {
   return texto;
 }
 
-/** The user id of a path parameter; 404 for anything that is not a plain positive number. */
-function idDeRuta(texto: string): number {
-  if (!/^[1-9][0-9]{0,14}$/.test(texto) || Number(texto) > ENTERO_MAX) throw fallo(404, TEXTOS.usuarioNoEncontrado);
-  return Number(texto);
-}
-
-/** Biography as stored: line ends unified, other control characters removed, trimmed; empty means none. */
+/** Biography as stored: cleaned like every text people write; empty means none. */
 function limpiarBiografia(texto: string | null): string | null {
   if (texto === null) return null;
-  const limpio = texto.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000B-\u001F\u007F]/g, '').trim();
+  const limpio = limpiarTexto(texto);
   return limpio === '' ? null : limpio;
 }
 
@@ -239,7 +213,7 @@ export async function registrarPerfil(app: FastifyInstance, ctx: Contexto): Prom
               if (!mismo) throw fallo(409, TEXTOS.perfilYaConfigurado);
               return;
             }
-            await exigirAvatarPropio(trx, yo, idAvatar);
+            await exigirAvatarPropio(trx, yo, idAvatar, 404);
             if (await nickOcupado(trx, nick.clave, yo)) throw fallo(409, TEXTOS_NICK.enUso);
             await trx
               .updateTable('usuarios')
@@ -274,7 +248,7 @@ export async function registrarPerfil(app: FastifyInstance, ctx: Contexto): Prom
             trx.selectFrom('usuarios').select(['nick', 'nick_cambiado_en', 'onboarding_completo']).where('id', '=', yo),
           ).executeTakeFirst();
           if (!actual) throw fallo(401, ERRORES.tokenInvalido);
-          if (Number(actual.onboarding_completo) !== 1 || actual.nick === null) throw fallo(409, TEXTOS.completaPerfil);
+          if (Number(actual.onboarding_completo) !== 1 || actual.nick === null) throw fallo(409, TEXTOS_REQUISITOS.completaPerfil);
           if (actual.nick === nick.nick) return;
           const ahora = ctx.ahora();
           if (actual.nick_cambiado_en) {
@@ -297,7 +271,7 @@ export async function registrarPerfil(app: FastifyInstance, ctx: Contexto): Prom
     rutas.put<{ Body: { id_avatar: number } }>('/perfil/avatar', { schema: { body: cuerpoAvatar } }, async (req) => {
       const yo = req.usuario.id;
       await ctx.db.transaction().execute(async (trx) => {
-        await exigirAvatarPropio(trx, yo, req.body.id_avatar);
+        await exigirAvatarPropio(trx, yo, req.body.id_avatar, 404);
         await trx.updateTable('usuarios').set({ id_avatar: req.body.id_avatar }).where('id', '=', yo).execute();
       });
       return { ok: true };
@@ -358,14 +332,14 @@ export async function registrarPerfil(app: FastifyInstance, ctx: Contexto): Prom
       topPlims(ctx, leerPeriodo(req.query.periodo), req.usuario.id),
     );
 
-    rutas.get<{ Params: { id: string } }>('/usuarios/:id/perfil', { schema: { params: paramsUsuario } }, async (req) => {
-      const perfil = await construirPerfilPublico(ctx, idDeRuta(req.params.id), idiomaDe(req));
+    rutas.get<{ Params: { id: string } }>('/usuarios/:id/perfil', { schema: { params: PARAMS_ID } }, async (req) => {
+      const perfil = await construirPerfilPublico(ctx, idDeRuta(req.params.id, TEXTOS.usuarioNoEncontrado), idiomaDe(req));
       if (!perfil) throw fallo(404, TEXTOS.usuarioNoEncontrado);
       return perfil;
     });
 
-    rutas.get<{ Params: { id: string } }>('/usuarios/:id/plims', { schema: { params: paramsUsuario } }, async (req) => {
-      const id = idDeRuta(req.params.id);
+    rutas.get<{ Params: { id: string } }>('/usuarios/:id/plims', { schema: { params: PARAMS_ID } }, async (req) => {
+      const id = idDeRuta(req.params.id, TEXTOS.usuarioNoEncontrado);
       const usuario = await ctx.db.selectFrom('usuarios').select('onboarding_completo').where('id', '=', id).executeTakeFirst();
       if (!usuario || Number(usuario.onboarding_completo) !== 1) throw fallo(404, TEXTOS.usuarioNoEncontrado);
       return plimsDe(ctx, id, idiomaDe(req));

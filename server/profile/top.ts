@@ -1,3 +1,4 @@
+import type { AliasedSelectQueryBuilder } from 'kysely';
 import type { FilaTop, PeriodoTop, TopPlims } from '../../src/social/records';
 import type { Contexto } from '../contexto';
 import { urlAvatar } from './registros';
@@ -16,76 +17,44 @@ import { urlAvatar } from './registros';
 export const TAMANO_TOP = 50;
 const SEMANA_MS = 7 * 24 * 60 * 60 * 1000;
 
-interface Puntuado {
-  id: number;
-  galletas: number;
-  nick: string | null;
-  verificado: number;
-  imagen: string | null;
-}
+/** The cookies of the period per user, as a table `s` (`receptor_id`, `total`); users without a row have none. */
+type CuentasDelPeriodo = AliasedSelectQueryBuilder<{ receptor_id: number; total: number }, 's'>;
 
-function fila(p: Puntuado, posicion: number, yo: number): FilaTop {
-  const f: FilaTop = {
-    id: p.id,
-    posicion,
-    nick: p.nick,
-    verificado: Number(p.verificado) === 1,
-    yo: p.id === yo,
-    galletas_recibidas: p.galletas,
-  };
-  if (p.imagen) f.url = urlAvatar(p.imagen);
-  return f;
-}
-
-async function topSiempre(ctx: Contexto, yo: number): Promise<TopPlims> {
-  const filas = await ctx.db
-    .selectFrom('usuarios as u')
-    .leftJoin('avatares as a', 'a.id_avatar', 'u.id_avatar')
-    .select(['u.id', 'u.galletas_recibidas', 'u.nick', 'u.verificado', 'a.imagen'])
-    .where('u.galletas_recibidas', '>', 0)
-    .where('u.onboarding_completo', '=', 1)
-    .orderBy('u.galletas_recibidas', 'desc')
-    .orderBy('u.id', 'asc')
-    .limit(TAMANO_TOP)
-    .execute();
-  const top = filas.map((f, i) =>
-    fila({ id: Number(f.id), galletas: Number(f.galletas_recibidas), nick: f.nick, verificado: f.verificado, imagen: f.imagen }, i + 1, yo),
-  );
-  const respuesta: TopPlims = { top };
-
-  const mio = await ctx.db
-    .selectFrom('usuarios')
-    .select(['galletas_recibidas', 'onboarding_completo'])
-    .where('id', '=', yo)
-    .executeTakeFirst();
-  const misGalletas = Number(mio?.galletas_recibidas ?? 0);
-  if (mio && misGalletas > 0 && Number(mio.onboarding_completo) === 1) {
-    const delante = await ctx.db
-      .selectFrom('usuarios')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('onboarding_completo', '=', 1)
-      .where((eb) =>
-        eb.or([
-          eb('galletas_recibidas', '>', misGalletas),
-          eb.and([eb('galletas_recibidas', '=', misGalletas), eb('id', '<', yo)]),
-        ]),
-      )
-      .executeTakeFirst();
-    respuesta.yo = { posicion: Number(delante?.n ?? 0) + 1, galletas_recibidas: misGalletas };
+function cuentasDelPeriodo(ctx: Contexto, periodo: PeriodoTop): CuentasDelPeriodo {
+  if (periodo === 'siempre') {
+    return ctx.db.selectFrom('usuarios').select(['id as receptor_id', 'galletas_recibidas as total']).as('s');
   }
-  return respuesta;
-}
-
-async function topSemana(ctx: Contexto, yo: number): Promise<TopPlims> {
   const desde = new Date(ctx.ahora().getTime() - SEMANA_MS).toISOString();
-  const sumas = ctx.db
+  return ctx.db
     .selectFrom('galletas_eventos')
     .select((eb) => ['receptor_id', eb.fn.sum<number>('cantidad').as('total')])
     .where('creado_en', '>=', desde)
-    .groupBy('receptor_id');
+    .groupBy('receptor_id')
+    .as('s');
+}
 
+function fila(f: { id: number; total: number; nick: string | null; verificado: number; imagen: string | null }, posicion: number, yo: number): FilaTop {
+  const id = Number(f.id);
+  const r: FilaTop = {
+    id,
+    posicion,
+    nick: f.nick,
+    verificado: Number(f.verificado) === 1,
+    yo: id === yo,
+    galletas_recibidas: Number(f.total),
+  };
+  if (f.imagen) r.url = urlAvatar(f.imagen);
+  return r;
+}
+
+export function leerPeriodo(valor: unknown): PeriodoTop {
+  return valor === 'semana' ? 'semana' : 'siempre';
+}
+
+export async function topPlims(ctx: Contexto, periodo: PeriodoTop, yo: number): Promise<TopPlims> {
+  const cuentas = cuentasDelPeriodo(ctx, periodo);
   const filas = await ctx.db
-    .selectFrom(sumas.as('s'))
+    .selectFrom(cuentas)
     .innerJoin('usuarios as u', 'u.id', 's.receptor_id')
     .leftJoin('avatares as a', 'a.id_avatar', 'u.id_avatar')
     .select(['u.id', 's.total', 'u.nick', 'u.verificado', 'a.imagen'])
@@ -95,37 +64,24 @@ async function topSemana(ctx: Contexto, yo: number): Promise<TopPlims> {
     .orderBy('u.id', 'asc')
     .limit(TAMANO_TOP)
     .execute();
-  const top = filas.map((f, i) =>
-    fila({ id: Number(f.id), galletas: Number(f.total), nick: f.nick, verificado: f.verificado, imagen: f.imagen }, i + 1, yo),
-  );
-  const respuesta: TopPlims = { top };
+  const respuesta: TopPlims = { top: filas.map((f, i) => fila(f, i + 1, yo)) };
 
   const mio = await ctx.db
     .selectFrom('usuarios as u')
-    .leftJoin(sumas.as('s'), 's.receptor_id', 'u.id')
+    .leftJoin(cuentas, 's.receptor_id', 'u.id')
     .select(['u.onboarding_completo', 's.total'])
     .where('u.id', '=', yo)
     .executeTakeFirst();
   const misGalletas = Number(mio?.total ?? 0);
   if (mio && misGalletas > 0 && Number(mio.onboarding_completo) === 1) {
     const delante = await ctx.db
-      .selectFrom(sumas.as('s'))
+      .selectFrom(cuentas)
       .innerJoin('usuarios as u', 'u.id', 's.receptor_id')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('u.onboarding_completo', '=', 1)
-      .where((eb) =>
-        eb.or([eb('s.total', '>', misGalletas), eb.and([eb('s.total', '=', misGalletas), eb('u.id', '<', yo)])]),
-      )
+      .where((eb) => eb.or([eb('s.total', '>', misGalletas), eb.and([eb('s.total', '=', misGalletas), eb('u.id', '<', yo)])]))
       .executeTakeFirst();
     respuesta.yo = { posicion: Number(delante?.n ?? 0) + 1, galletas_recibidas: misGalletas };
   }
   return respuesta;
-}
-
-export function leerPeriodo(valor: unknown): PeriodoTop {
-  return valor === 'semana' ? 'semana' : 'siempre';
-}
-
-export function topPlims(ctx: Contexto, periodo: PeriodoTop, yo: number): Promise<TopPlims> {
-  return periodo === 'semana' ? topSemana(ctx, yo) : topSiempre(ctx, yo);
 }

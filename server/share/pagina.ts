@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto';
-import { idiomaDe, type Idioma } from '../errores';
+import { enteroGuardable } from '../db/connect';
+import type { Idioma } from '../errores';
 import { esNombreValido, urlMedia } from '../media/archivos';
 import { urlAvatar } from '../profile/registros';
 import { origenPublico } from '../verification/routes';
-import { escaparHtml } from '../web/paginas';
+import { consultaDe, documentoHtml, enviarHtml, escaparHtml, idiomaPedido } from '../web/html';
 
 /**
  * The public page of a shared post, `/g/<id_post>`, on our own origin: what a
@@ -74,9 +75,6 @@ const TIPOS_AUDIO: Record<string, string> = {
   ogg: 'audio/ogg',
   wav: 'audio/wav',
 };
-
-const ID_POST = /^[1-9][0-9]{0,9}$/;
-const ID_MAX = 2_147_483_647;
 
 const ESTILO = `
 :root { --fondo: #FFF7EC; --tarjeta: #FFFFFF; --texto: #3B2F2A; --suave: #7A6A60; --acento: #E8833A; --borde: #F1E2CF; --crema: #FDEFD9; }
@@ -154,25 +152,18 @@ function meta(propiedad: string, valor: string): string {
 }
 
 function documento(idioma: Idioma, titulo: string, cabeza: string[], cuerpo: string, otroIdioma: string): string {
-  return `<!doctype html>
-<html lang="${idioma}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escaparHtml(titulo)}</title>
-${cabeza.join('\n')}
-<style>${ESTILO}</style>
-</head>
-<body>
-<header><span class="marca" aria-hidden="true">🐤</span><span class="nombre">Plim</span></header>
+  return documentoHtml({
+    idioma,
+    titulo,
+    noIndexar: true,
+    cabeza,
+    estilo: ESTILO,
+    cuerpo: `<header><span class="marca" aria-hidden="true">🐤</span><span class="nombre">Plim</span></header>
 <main>
 ${cuerpo}
 </main>
-<footer><a href="${escaparHtml(otroIdioma)}" hreflang="${idioma === 'es' ? 'en' : 'es'}">${TEXTOS[idioma].otroIdioma}</a></footer>
-</body>
-</html>
-`;
+<footer><a href="${escaparHtml(otroIdioma)}" hreflang="${idioma === 'es' ? 'en' : 'es'}">${TEXTOS[idioma].otroIdioma}</a></footer>`,
+  });
 }
 
 /** The page of a public post. */
@@ -231,15 +222,8 @@ export function paginaNoDisponible(idioma: Idioma, ruta: string): string {
 }
 
 function enviar(reply: FastifyReply, status: number, idioma: Idioma, html: string) {
-  return reply
-    .status(status)
-    // Short-lived: a post that is deleted or made friends-only must stop showing soon.
-    .header('cache-control', 'no-cache')
-    .header('vary', 'Accept-Language')
-    .header('content-language', idioma)
-    .header('x-content-type-options', 'nosniff')
-    .type('text/html; charset=utf-8')
-    .send(html);
+  // Short-lived: a post that is deleted or made friends-only must stop showing soon.
+  return enviarHtml(reply, { status, idioma, cache: 'no-cache', cabeceras: { 'x-content-type-options': 'nosniff' } }, html);
 }
 
 type PeticionCompartir = FastifyRequest<{ Params: { id: string }; Querystring: { lang?: string } }>;
@@ -255,10 +239,9 @@ export async function registrarCompartir(web: FastifyInstance, ctx: Contexto): P
       },
     },
     async (req: PeticionCompartir, reply) => {
-      const pedido = req.query.lang;
-      const idioma: Idioma = pedido === 'en' || pedido === 'es' ? pedido : idiomaDe(req);
+      const idioma = idiomaPedido(req, req.query.lang);
       const texto = req.params.id;
-      const id = ID_POST.test(texto) && Number(texto) <= ID_MAX ? Number(texto) : null;
+      const id = enteroGuardable(texto);
       const post = id === null ? null : await postPublico(ctx, id);
       if (!post) return enviar(reply, 404, idioma, paginaNoDisponible(idioma, `/g/${encodeURIComponent(texto)}`));
       return enviar(reply, 200, idioma, paginaPost(post, idioma, origenPublico(ctx, req), ctx.settings.zonaCupo));
@@ -266,7 +249,6 @@ export async function registrarCompartir(web: FastifyInstance, ctx: Contexto): P
   );
   // "/g/12/" (a trailing slash some apps add) is the same page.
   web.get<{ Params: { id: string } }>('/g/:id/', async (req, reply) => {
-    const consulta = req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
-    return reply.redirect(`/g/${encodeURIComponent(req.params.id)}${consulta}`, 301);
+    return reply.redirect(`/g/${encodeURIComponent(req.params.id)}${consultaDe(req.url)}`, 301);
   });
 }

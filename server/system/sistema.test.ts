@@ -3,19 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { ejecutar } from '../cli';
 import { crearServidor, type ServidorPrueba } from '../test/servidor';
-import { crearUsuario, esperarA, salidaCapturada, webExportada } from '../test/sistema-fixture';
+import { crearUsuario, esperarA, operador, webExportada } from '../test/sistema-fixture';
 import { normalizarFechaHora } from './ajustes';
 
 async function filasAjustes(s: ServidorPrueba) {
   return s.db.selectFrom('ajustes').selectAll().orderBy('clave').execute();
-}
-
-async function operador(s: ServidorPrueba, ...args: string[]) {
-  const c = salidaCapturada();
-  const codigo = await ejecutar(args, s.ctx.settings, c.salida);
-  return { codigo, out: c.out.join('\n'), err: c.err.join('\n') };
 }
 
 describe('maintenance', () => {

@@ -4,7 +4,9 @@ import http from 'node:http';
 import path from 'node:path';
 import { emitirToken } from '../auth/sesion';
 import { crearUsuario as crearCuenta } from '../auth/usuarios';
+import { ejecutar } from '../cli';
 import type { Contexto } from '../contexto';
+import type { ServidorPrueba } from './servidor';
 
 /** Helpers for the system, push, web and realtime tests. */
 
@@ -53,4 +55,11 @@ export function salidaCapturada() {
   const out: string[] = [];
   const err: string[] = [];
   return { out, err, salida: { out: (t: string) => void out.push(t), err: (t: string) => void err.push(t) } };
+}
+
+/** Runs the operator tool with the test server's settings; gives its exit code and what it printed. */
+export async function operador(s: ServidorPrueba, ...args: string[]) {
+  const c = salidaCapturada();
+  const codigo = await ejecutar(args, s.ctx.settings, c.salida);
+  return { codigo, out: c.out.join('\n'), err: c.err.join('\n') };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto';
-import { idiomaDe, type Idioma } from '../errores';
-import { escaparHtml } from '../web/paginas';
+import type { Idioma } from '../errores';
+import { documentoHtml, enviarHtml, escaparHtml, idiomaPedido } from '../web/html';
 import { CABECERA_FIRMA, PATRON_ID_SESION } from './firma';
 import { proveedorLocalDe } from './index';
 import { rutaPaginaLocal, type ProveedorLocal } from './local';
@@ -94,25 +94,18 @@ button { min-height: 52px; border-radius: 14px; font: inherit; font-weight: 700;
 
 function pagina(idioma: Idioma, cuerpo: string): string {
   const t = TEXTOS[idioma];
-  return `<!doctype html>
-<html lang="${idioma}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escaparHtml(t.titulo)} · Plim</title>
-<style>${ESTILO}</style>
-</head>
-<body>
-<main>
+  return documentoHtml({
+    idioma,
+    titulo: `${t.titulo} · Plim`,
+    noIndexar: true,
+    estilo: ESTILO,
+    cuerpo: `<main>
 <div class="marca" aria-hidden="true">🪪</div>
 <div class="etiqueta">Plim · local</div>
 <h1>${escaparHtml(t.titulo)}</h1>
 ${cuerpo}
-</main>
-</body>
-</html>
-`;
+</main>`,
+  });
 }
 
 function paginaPendiente(idioma: Idioma, id: string): string {
@@ -138,21 +131,18 @@ function paginaResultado(idioma: Idioma, estado: string, motivo: string | null):
   return pagina(idioma, `<p class="resultado ${aprobado ? 'ok' : 'no'}" role="status">${escaparHtml(texto)}</p>\n<p>${escaparHtml(t.cerrar)}</p>`);
 }
 
-function idiomaPedido(req: FastifyRequest, pedido: unknown): Idioma {
-  return pedido === 'en' || pedido === 'es' ? pedido : idiomaDe(req);
-}
-
-function enviarHtml(reply: FastifyReply, status: number, idioma: Idioma, html: string) {
-  return reply
-    .status(status)
-    .header('cache-control', 'no-store')
-    .header('vary', 'Accept-Language')
-    .header('content-language', idioma)
-    // The address (with its session id) never leaks to other sites, while the form's own post still names its origin.
-    .header('referrer-policy', 'same-origin')
-    .header('x-frame-options', 'DENY')
-    .type('text/html; charset=utf-8')
-    .send(html);
+function enviar(reply: FastifyReply, status: number, idioma: Idioma, html: string) {
+  return enviarHtml(
+    reply,
+    {
+      status,
+      idioma,
+      cache: 'no-store',
+      // The address (with its session id) never leaks to other sites, while the form's own post still names its origin.
+      cabeceras: { 'referrer-policy': 'same-origin', 'x-frame-options': 'DENY' },
+    },
+    html,
+  );
 }
 
 /** A session of the local provider, or null (unknown id, or a session of another provider). */
@@ -195,9 +185,9 @@ export async function registrarPaginaVerificacion(web: FastifyInstance, ctx: Con
       async (req, reply) => {
         const idioma = idiomaPedido(req, req.query.lang);
         const sesion = await sesionLocal(ctx, req.params.id);
-        if (!sesion) return enviarHtml(reply, 404, idioma, pagina(idioma, `<p>${escaparHtml(TEXTOS[idioma].noExiste)}</p>`));
+        if (!sesion) return enviar(reply, 404, idioma, pagina(idioma, `<p>${escaparHtml(TEXTOS[idioma].noExiste)}</p>`));
         const html = sesion.estado === 'Pending' ? paginaPendiente(idioma, req.params.id) : paginaResultado(idioma, sesion.estado, sesion.motivo);
-        return enviarHtml(reply, 200, idioma, html);
+        return enviar(reply, 200, idioma, html);
       },
     );
 
@@ -217,9 +207,9 @@ export async function registrarPaginaVerificacion(web: FastifyInstance, ctx: Con
       async (req, reply) => {
         const idioma = idiomaPedido(req, req.body.lang);
         const { id } = req.params;
-        if (!mismoOrigen(req)) return enviarHtml(reply, 403, idioma, pagina(idioma, `<p>${escaparHtml(TEXTOS[idioma].noExiste)}</p>`));
+        if (!mismoOrigen(req)) return enviar(reply, 403, idioma, pagina(idioma, `<p>${escaparHtml(TEXTOS[idioma].noExiste)}</p>`));
         if (!(await sesionLocal(ctx, id))) {
-          return enviarHtml(reply, 404, idioma, pagina(idioma, `<p>${escaparHtml(TEXTOS[idioma].noExiste)}</p>`));
+          return enviar(reply, 404, idioma, pagina(idioma, `<p>${escaparHtml(TEXTOS[idioma].noExiste)}</p>`));
         }
         // Delivered as a provider would: a signed JSON body through the webhook's own check.
         const entrega: CuerpoWebhook = { reference: id, ...SALIDA[req.body.resultado] };

@@ -3,7 +3,6 @@ import type { EstadoVerificacion, InicioVerificacion } from '../../src/social/ve
 import { crearLimitador } from '../auth/limitador';
 import { requiereUsuario } from '../auth/sesion';
 import type { Contexto } from '../contexto';
-import { ERRORES, fallo } from '../errores';
 import { proveedorDe } from './index';
 import { estadoVerificacion, iniciarVerificacion, recibirWebhook } from './servicio';
 
@@ -74,8 +73,7 @@ export async function registrarVerificacion(app: FastifyInstance, ctx: Contexto)
     rutas.post('/verificacion/iniciar', async (req): Promise<InicioVerificacion> => {
       const ahora = ctx.ahora();
       const clave = String(req.usuario.id);
-      if (inicios.bloqueado(clave, ahora)) throw fallo(429, ERRORES.demasiadas);
-      inicios.anotar(clave, ahora);
+      inicios.gastar(clave, ahora);
       return iniciarVerificacion(ctx, proveedor, req.usuario.id, origenPublico(ctx, req));
     });
 

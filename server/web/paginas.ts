@@ -1,4 +1,5 @@
 import type { Idioma } from '../errores';
+import { documentoHtml, escaparHtml } from './html';
 
 /** The public pages served on our own origin: terms of use and the privacy note. */
 
@@ -239,10 +240,6 @@ const ENLACE_HERMANA: Record<PaginaLegal, Record<Idioma, { ruta: string; texto: 
   privacidad: { es: { ruta: '/terminos/', texto: 'Condiciones de uso' }, en: { ruta: '/terminos/', texto: 'Terms of use' } },
 };
 
-export function escaparHtml(texto: string): string {
-  return texto.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-}
-
 const ESTILO = `
 :root { --fondo: #FFF7EC; --tarjeta: #FFFFFF; --texto: #3B2F2A; --suave: #7A6A60; --acento: #E8833A; --borde: #F1E2CF; }
 * { box-sizing: border-box; }
@@ -280,24 +277,13 @@ export function paginaLegal(pagina: PaginaLegal, idioma: Idioma, contactoMail: s
     : '';
   const otro = OTRO_IDIOMA[idioma];
   const hermana = ENLACE_HERMANA[pagina][idioma];
-  return `<!doctype html>
-<html lang="${idioma}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escaparHtml(c.titulo)} · Plim</title>
-<style>${ESTILO}</style>
-</head>
-<body>
-<header><span class="marca" aria-hidden="true">🐤</span><span class="nombre">Plim</span></header>
+  const cuerpo = `<header><span class="marca" aria-hidden="true">🐤</span><span class="nombre">Plim</span></header>
 <main>
 <h1>${escaparHtml(c.titulo)}</h1>
 <p class="intro">${escaparHtml(c.intro)}</p>
 ${secciones}
 ${contacto}
 </main>
-<footer><a href="${hermana.ruta}?lang=${idioma}">${escaparHtml(hermana.texto)}</a>·<a href="/${pagina}/?lang=${otro.idioma}" hreflang="${otro.idioma}">${otro.texto}</a></footer>
-</body>
-</html>
-`;
+<footer><a href="${hermana.ruta}?lang=${idioma}">${escaparHtml(hermana.texto)}</a>·<a href="/${pagina}/?lang=${otro.idioma}" hreflang="${otro.idioma}">${otro.texto}</a></footer>`;
+  return documentoHtml({ idioma, titulo: `${c.titulo} · Plim`, noIndexar: false, estilo: ESTILO, cuerpo });
 }

@@ -4,9 +4,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto';
 import { CARPETA_AVATARES } from '../db/seed';
-import { idiomaDe, type Idioma } from '../errores';
 import { registrarCompartir } from '../share/pagina';
 import { registrarPaginaVerificacion } from '../verification/pagina';
+import { consultaDe, enviarHtml, idiomaPedido } from './html';
 import { paginaLegal, type PaginaLegal } from './paginas';
 
 declare module 'fastify' {
@@ -84,8 +84,7 @@ export async function registrarWeb(app: FastifyInstance, ctx: Contexto): Promise
         async (req, reply) => enviarPaginaLegal(req, reply, pagina, ctx.settings.contactoMail),
       );
       web.get(`/${pagina}`, async (req, reply) => {
-        const consulta = req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
-        return reply.redirect(`/${pagina}/${consulta}`, 301);
+        return reply.redirect(`/${pagina}/${consultaDe(req.url)}`, 301);
       });
     }
 
@@ -137,12 +136,6 @@ function enviarPaginaLegal(
   pagina: PaginaLegal,
   contactoMail: string,
 ) {
-  const pedido = req.query.lang;
-  const idioma: Idioma = pedido === 'en' || pedido === 'es' ? pedido : idiomaDe(req);
-  return reply
-    .header('cache-control', SIN_CACHE)
-    .header('vary', 'Accept-Language')
-    .header('content-language', idioma)
-    .type('text/html; charset=utf-8')
-    .send(paginaLegal(pagina, idioma, contactoMail));
+  const idioma = idiomaPedido(req, req.query.lang);
+  return enviarHtml(reply, { status: 200, idioma, cache: SIN_CACHE }, paginaLegal(pagina, idioma, contactoMail));
 }

@@ -8,3 +8,6 @@ export function idiomaDelDispositivo(): string | null {
     return null;
   }
 }
+
+/** Dice a la plataforma en qué idioma está la app (en el teléfono no hace falta). */
+export function anunciarIdioma(_idioma: string): void {}

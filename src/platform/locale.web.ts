@@ -6,3 +6,11 @@ export function idiomaDelDispositivo(): string | null {
   const codigo = primero.split(/[-_]/)[0]?.toLowerCase();
   return codigo ? codigo : null;
 }
+
+/**
+ * Pone el idioma de la app en la página, para que los lectores de pantalla y el
+ * traductor del navegador lean los textos en su idioma.
+ */
+export function anunciarIdioma(idioma: string): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = idioma;
+}

@@ -10,7 +10,7 @@ import { IdiomaProvider, useT } from '../texts';
 import { Inicio } from './Inicio';
 import { INTERVALO_CONTADOR_MS } from './useContadorChats';
 
-jest.mock('../../platform/locale', () => ({ idiomaDelDispositivo: () => 'es' }));
+jest.mock('../../platform/locale', () => ({ anunciarIdioma: jest.fn(), idiomaDelDispositivo: () => 'es' }));
 jest.mock('../../conversations/conversacionesService', () => ({
   getMisSalas: jest.fn(),
   getMisDirectos: jest.fn(),

@@ -5,7 +5,7 @@ import { Index } from './Index';
 import { NoEncontradaScreen } from './NoEncontradaScreen';
 import { RootLayout } from './RootLayout';
 
-jest.mock('../../platform/locale', () => ({ idiomaDelDispositivo: () => 'es' }));
+jest.mock('../../platform/locale', () => ({ anunciarIdioma: jest.fn(), idiomaDelDispositivo: () => 'es' }));
 jest.mock('../../platform/notificaciones', () => ({ hayServicioPush: () => false }));
 jest.mock('../../account/authService', () => ({ logout: jest.fn() }));
 

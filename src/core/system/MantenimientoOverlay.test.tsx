@@ -3,7 +3,7 @@ import { baseUrl, estaOffline, getMantenimiento, setMantenimiento, setOffline } 
 import { IdiomaProvider } from '../texts';
 import { formatHasta, MantenimientoOverlay } from './MantenimientoOverlay';
 
-jest.mock('../../platform/locale', () => ({ idiomaDelDispositivo: () => 'es' }));
+jest.mock('../../platform/locale', () => ({ anunciarIdioma: jest.fn(), idiomaDelDispositivo: () => 'es' }));
 
 type Pendiente = { resolver: (cuerpo: string) => void; fallar: (e: Error) => void };
 const pendientes: Pendiente[] = [];

@@ -8,7 +8,7 @@ import type { RespuestaVersion } from './records';
 import { getVersion } from './systemService';
 import { VersionGate } from './VersionGate';
 
-jest.mock('../../platform/locale', () => ({ idiomaDelDispositivo: () => 'es' }));
+jest.mock('../../platform/locale', () => ({ anunciarIdioma: jest.fn(), idiomaDelDispositivo: () => 'es' }));
 jest.mock('../../platform/appInfo', () => ({ versionDeLaApp: jest.fn() }));
 jest.mock('../../platform/enlaces', () => ({ abrirEnNavegador: jest.fn(async () => undefined) }));
 jest.mock('../../platform/foreground', () => ({ alVolverAlFrente: jest.fn() }));

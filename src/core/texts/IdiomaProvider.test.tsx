@@ -12,7 +12,7 @@ jest.mock('../../platform/storage', () => ({
   guardarSeguro: jest.fn(),
   borrarSeguro: jest.fn(),
 }));
-jest.mock('../../platform/locale', () => ({ idiomaDelDispositivo: jest.fn() }));
+jest.mock('../../platform/locale', () => ({ anunciarIdioma: jest.fn(), idiomaDelDispositivo: jest.fn() }));
 
 const leer = leerSeguro as jest.MockedFunction<typeof leerSeguro>;
 const guardar = guardarSeguro as jest.MockedFunction<typeof guardarSeguro>;

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { idiomaDelDispositivo } from '../../platform/locale';
+import { anunciarIdioma, idiomaDelDispositivo } from '../../platform/locale';
 import { guardarSeguro, leerSeguro } from '../../platform/storage';
 import { CATALOGOS, esIdiomaSoportado, fijarIdioma, traducir, type Idioma, type Valores } from './i18n';
 
@@ -69,6 +69,10 @@ export function IdiomaProvider({ children }: { children?: ReactNode }) {
       // El cambio vale para esta ejecución aunque no se haya podido guardar.
     });
   }, []);
+
+  useEffect(() => {
+    anunciarIdioma(locale);
+  }, [locale]);
 
   // `t` cambia de identidad con el idioma para que los hijos memorizados se repinten.
   const t = useCallback((clave: string, valores?: Valores) => traducir(CATALOGOS, locale, clave, valores), [locale]);

@@ -1,0 +1,27 @@
+import { enteroGuardable } from './db/connect';
+import { fallo, type Texto } from './errores';
+
+/** Reading what a client sends, the same way in every family: ids in paths, texts people write. */
+
+/** The schema of a path with one `:id`; idDeRuta reads its value. */
+export const PARAMS_ID = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', maxLength: 40 } },
+} as const;
+
+/**
+ * The id of a path. Anything that is not a plain positive number a row could
+ * have names nothing: it is refused like a row that is not there (404 unless
+ * the route says otherwise).
+ */
+export function idDeRuta(texto: string, noEncontrado: Texto, status = 404): number {
+  const id = enteroGuardable(texto);
+  if (id === null) throw fallo(status, noEncontrado);
+  return id;
+}
+
+/** Text as stored: line ends unified, other control characters removed, trimmed. */
+export function limpiarTexto(texto: string): string {
+  return texto.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000B-\u001F\u007F]/g, '').trim();
+}
