@@ -93,6 +93,8 @@ test('the sign-in screen speaks English on an English browser', async () => {
   await page.goto(servidor.url + '/');
   await page.waitForURL('**/login');
   await page.getByText('Sign in').first().waitFor();
+  // The page says its language too, for screen readers and the browser's translator.
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
   await captura(page, 'login-en');
   await ctx.close();
 });

@@ -86,6 +86,7 @@ test('the whole way in: registration, onboarding, verification through the local
   await alerta.getByRole('button').first().click();
   await page.waitForURL('**/inicio');
   await page.getByTestId('tab-granja').waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
   await captura(page, 'inicio-es');
 
   // The profile the server holds now.
