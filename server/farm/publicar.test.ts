@@ -33,14 +33,12 @@ describe('publishing a sound post', () => {
       srv.app,
       yo.token,
       { id_avatar: String(yo.id_avatar), audio_ms: '3400', visibilidad: 'amigos', cuerpo, lat: '40.4168', lng: '-3.7038' },
-      { datos: wav(3400), nombre: '../../evil.m4a', tipo: 'audio/m4a' },
+      { datos: wav(3400), nombre: 'grabacion.m4a', tipo: 'audio/m4a' },
     );
     assert.equal(r.status, 201, JSON.stringify(r.body));
     const archivos = archivosSonidos(srv.dataDir);
     assert.equal(archivos.length, 1);
     assert.match(archivos[0], /^[0-9a-f]{32}\.wav$/, 'the extension comes from the content, the name from the server');
-    assert.equal(fs.existsSync(path.join(srv.dataDir, '..', 'evil.m4a')), false);
-    assert.equal(fs.existsSync(path.join(srv.dataDir, 'media', 'evil.m4a')), false);
 
     const post = await srv.db.selectFrom('posts').selectAll().where('id_user', '=', yo.id).executeTakeFirstOrThrow();
     const cabeza = await srv.db.selectFrom('mensajes').selectAll().where('id_post', '=', post.id_post).executeTakeFirstOrThrow();
@@ -118,6 +116,12 @@ describe('publishing a sound post', () => {
       { caso: '0.3 s', campos: { id_avatar: av, audio_ms: '500' }, archivo: { datos: wav(300) }, status: 400 },
       { caso: 'audio_ms that disagrees', campos: { id_avatar: av, audio_ms: '8000' }, archivo: { datos: wav(2000) }, status: 400 },
       { caso: 'a cut-off file', campos: { id_avatar: av, audio_ms: '2000' }, archivo: { datos: m4a(2000).subarray(0, 40) }, status: 400 },
+      ...['../../evil.m4a', '..\\..\\evil.m4a', 'sonidos/evil.m4a', '/tmp/evil.m4a', '..', 'evil\u0000.m4a'].map((nombre) => ({
+        caso: `a path-like file name ${JSON.stringify(nombre)}`,
+        campos: { id_avatar: av, audio_ms: '2000' },
+        archivo: { ...bien, nombre },
+        status: 400,
+      })),
       { caso: 'no file', campos: { id_avatar: av, audio_ms: '2000' }, status: 400 },
       { caso: 'the file under another name', campos: { id_avatar: av, audio_ms: '2000' }, archivo: { ...bien, campo: 'sonido' }, status: 400 },
       { caso: 'an unknown field', campos: { id_avatar: av, audio_ms: '2000', premio: '999' }, archivo: bien, status: 400 },
@@ -136,6 +140,9 @@ describe('publishing a sound post', () => {
       assert.equal(typeof r.body.error, 'string', c.caso);
       assert.deepEqual(archivosSonidos(srv.dataDir).filter((f) => !f.match(/^[0-9a-f]{32}\./)), [], `${c.caso}: no temporary file left`);
       assert.deepEqual(await contarFilas(srv, yo.id), { posts: 0, mensajes: 0, cupo: 0 }, c.caso);
+    }
+    for (const lugar of [path.join(srv.dataDir, '..'), srv.dataDir, path.join(srv.dataDir, 'media'), '/tmp']) {
+      assert.equal(fs.existsSync(path.join(lugar, 'evil.m4a')), false, lugar);
     }
     const cuenta = await filaUsuario(srv.db, yo.id);
     assert.deepEqual([cuenta?.tiene_posts, cuenta?.monedas], [0, 0]);

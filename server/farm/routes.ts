@@ -137,7 +137,9 @@ interface Subida {
 
 /**
  * Reads the whole multipart body: the known text fields, once each, and one
- * file part named "audio". The client's file name and content type are not used.
+ * file part named "audio". A file name that names a path (separators, "..",
+ * control characters) is refused; otherwise the client's file name and content
+ * type are not used.
  */
 async function leerSubida(req: FastifyRequest): Promise<Subida> {
   if (!req.isMultipart()) throw fallo(400, ERRORES.datosInvalidos);
@@ -147,7 +149,7 @@ async function leerSubida(req: FastifyRequest): Promise<Subida> {
   for await (const parte of req.parts()) {
     if (parte.type === 'file') {
       const datos = await parte.toBuffer();
-      if (parte.fieldname !== 'audio' || audio !== null) invalido = true;
+      if (parte.fieldname !== 'audio' || audio !== null || nombreConRuta(parte.filename)) invalido = true;
       else audio = datos;
       continue;
     }
@@ -160,6 +162,12 @@ async function leerSubida(req: FastifyRequest): Promise<Subida> {
   }
   if (invalido) throw fallo(400, ERRORES.datosInvalidos);
   return { campos, audio };
+}
+
+const RUTA_EN_NOMBRE = /[/\\\u0000-\u001f\u007f]|^\.\.?$/;
+
+function nombreConRuta(nombre: string | undefined): boolean {
+  return nombre !== undefined && RUTA_EN_NOMBRE.test(nombre);
 }
 
 const ENTERO = /^-?[0-9]{1,9}$/;
@@ -352,6 +360,8 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
     rutas.addHook('onRequest', requiereUsuario(ctx));
     await rutas.register(multipart, {
       throwFileSizeLimit: true,
+      // The file name arrives as sent, so that one naming a path can be refused.
+      preservePath: true,
       limits: { fileSize: ctx.settings.maxAudioBytes, files: 1, fields: CAMPOS_POST.length, fieldSize: 4096, parts: CAMPOS_POST.length + 1, headerPairs: 100 },
     });
 

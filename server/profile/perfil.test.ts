@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { FRANJAS } from '../../src/account/franjas';
 import type { Perfil } from '../../src/core/session/records';
 import { avataresDePrueba, fechaHace, filaUsuario, nickNuevo, pedir, registrar, usuarioListo } from '../test/cuentas-fixture';
+import { archivosSonidos, publicar } from '../farm/granja-fixture';
 import { crearServidor, type ServidorPrueba } from '../test/servidor';
 
 const AHORA = new Date('2030-06-15T10:00:00Z');
@@ -382,6 +383,27 @@ describe('account deletion', () => {
     // The nick is free again.
     const libre = await pedir(srv.app, 'GET', `/perfil/nick-disponible?nick=${encodeURIComponent(yo.nick)}`, { token: otro.token });
     assert.deepEqual(libre.body, { disponible: true });
+  });
+
+  test("the account's recordings leave the disk and stop being served; other people's stay", async () => {
+    const yo = await usuarioListo(srv.app, srv.db, AHORA);
+    const otro = await usuarioListo(srv.app, srv.db, AHORA);
+    const mios = [await publicar(srv.app, yo), await publicar(srv.app, yo, { visibilidad: 'amigos' })];
+    const suyo = await publicar(srv.app, otro);
+    const sonido = (p: typeof suyo): string => {
+      assert.equal(p.status, 201, JSON.stringify(p.body));
+      assert.ok(p.body.audio_url);
+      return p.body.audio_url;
+    };
+    const [misSonidos, suSonido] = [mios.map(sonido), sonido(suyo)];
+    const servido = async (url: string) => (await srv.app.inject({ method: 'GET', url })).statusCode;
+    assert.equal(await servido(misSonidos[0]), 200);
+
+    assert.equal((await pedir(srv.app, 'DELETE', '/perfil', { token: yo.token, body: { confirmacion: yo.nick } })).status, 200);
+    assert.deepEqual(archivosSonidos(srv.dataDir), [suSonido.split('/').pop()]);
+    for (const url of misSonidos) assert.equal(await servido(url), 404);
+    assert.equal(await servido(suSonido), 200);
+    assert.deepEqual(await srv.db.selectFrom('posts').select('id_post').where('id_user', '=', yo.id).execute(), []);
   });
 
   test('an account that never chose a nick confirms with the empty text', async () => {

@@ -8,6 +8,7 @@ import type { Contexto } from '../contexto';
 import { conBloqueo, textoGuardable, type Db } from '../db/connect';
 import { idDeRuta, limpiarTexto, PARAMS_ID } from '../entrada';
 import { ERRORES, fallo, idiomaDe, type Texto } from '../errores';
+import { borrarArchivo, carpetaDe } from '../media/archivos';
 import { compararFechas, edadEn, hoyUtc, leerFecha } from './fechas';
 import { TEXTOS_NICK, comprobarNick } from './nick';
 import { catalogoAvatares, construirPerfil, construirPerfilPublico, plimsDe } from './registros';
@@ -319,12 +320,22 @@ export async function registrarPerfil(app: FastifyInstance, ctx: Contexto): Prom
 
     rutas.delete<{ Body: { confirmacion: string } }>('/perfil', { schema: { body: cuerpoBorrar } }, async (req) => {
       const yo = req.usuario.id;
-      await ctx.db.transaction().execute(async (trx) => {
+      const sonidos = await ctx.db.transaction().execute(async (trx) => {
         const actual = await trx.selectFrom('usuarios').select('nick').where('id', '=', yo).executeTakeFirst();
         if (!actual) throw fallo(401, ERRORES.tokenInvalido);
         if (req.body.confirmacion !== (actual.nick ?? '')) throw fallo(400, TEXTOS.confirmacion);
+        const posts = await trx.selectFrom('posts').select('audio_archivo').where('id_user', '=', yo).execute();
+        // Posts, messages, cookies, Plims and links go with the account (foreign keys cascade).
         await trx.deleteFrom('usuarios').where('id', '=', yo).execute();
+        return posts.map((p) => p.audio_archivo);
       });
+      // After the commit, the recordings: a failed removal leaves an unused file, never an account half gone.
+      const carpeta = carpetaDe(ctx.settings.dataDir, 'sonidos');
+      for (const archivo of sonidos) {
+        await borrarArchivo(carpeta, archivo).catch((err: unknown) => {
+          req.log.warn({ err: { message: (err as Error).message } }, 'sound file not removed');
+        });
+      }
       return { ok: true };
     });
 
