@@ -1,5 +1,7 @@
-import { OnboardingScreen } from '../src/account/OnboardingScreen';
+import { OnboardingScreen } from '../src/core/home/pantallasDiferidas';
+import { useTituloPagina } from '../src/core/shell/tituloPagina';
 
 export default function Onboarding() {
+  useTituloPagina('paginas.perfil');
   return <OnboardingScreen />;
 }

@@ -81,7 +81,11 @@ test('maintenance switched on by the operator shows the overlay; switched off, t
   await captura(page, 'mantenimiento-es');
 
   servidor.operador('mantenimiento', 'off');
-  await overlay.getByText('Reintentar').click();
+  // The overlay also checks by itself every few seconds, so it may be gone before the tap.
+  await overlay
+    .getByText('Reintentar')
+    .click({ timeout: 2000 })
+    .catch(() => undefined);
   await overlay.waitFor({ state: 'detached' });
   await page.getByTestId('login-enviar').waitFor();
   await ctx.close();

@@ -60,6 +60,7 @@ test('the whole way in: registration, onboarding, verification through the local
   // Step 2: the birth date gives the band.
   await page.getByTestId('onb-fecha').click();
   await page.getByTestId('onb-fecha-input').fill('1990-05-17');
+  await page.getByTestId('onb-fecha-input-aceptar').click();
   await page.getByText('Tu color de franja').waitFor();
   await captura(page, 'onboarding-2-es');
   await page.getByTestId('onb-siguiente').click();

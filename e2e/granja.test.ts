@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { captura, contextoMovil, correoNuevo, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+import { clienteApi, type Usuario } from './datos';
+import { captura, contextoMovil, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -16,34 +17,8 @@ after(async () => {
   await servidor?.cerrar();
 });
 
-interface Usuario {
-  token: string;
-  nick: string;
-}
-
-async function api<T>(ruta: string, opciones: { method?: string; token?: string; body?: unknown } = {}): Promise<T> {
-  const r = await fetch(servidor.url + ruta, {
-    method: opciones.method ?? 'GET',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(opciones.token ? { Authorization: `Bearer ${opciones.token}` } : {}),
-    },
-    body: opciones.body === undefined ? undefined : JSON.stringify(opciones.body),
-  });
-  const cuerpo = (await r.json()) as T;
-  if (!r.ok) throw new Error(`${ruta}: ${r.status} ${JSON.stringify(cuerpo)}`);
-  return cuerpo;
-}
-
-/** A user who finished onboarding, made through the API. */
-async function usuarioListo(nick: string): Promise<Usuario> {
-  const { token } = await api<{ token: string }>('/register', { method: 'POST', body: { mail: correoNuevo(nick), password: 'secreto123' } });
-  const avatares = await api<{ id_avatar: number; owned: boolean }[]>('/avatares', { token });
-  const propio = avatares.find((a) => a.owned);
-  assert.ok(propio);
-  await api('/perfil', { method: 'PUT', token, body: { nick, birthdate: '1991-03-04', id_avatar: propio.id_avatar } });
-  return { token, nick };
-}
+/** Users who finished onboarding, made through the API. */
+const { api, usuarioListo } = clienteApi(() => servidor);
 
 async function abrirComo(ctx: BrowserContext, u: Usuario, ruta: string): Promise<Page> {
   await ctx.addInitScript((token) => window.localStorage.setItem('jwt', token), u.token);

@@ -116,14 +116,27 @@ export async function lanzarNavegador(extra: string[] = []): Promise<Browser> {
   });
 }
 
-/** A phone-sized browser context (390×844) in the given language. */
+/**
+ * A phone-sized browser context (390×844) in the given language. Anything the
+ * server's Content-Security-Policy blocks in any of its pages makes closing it fail.
+ */
 export async function contextoMovil(navegador: Browser, idioma: 'es' | 'en' = 'es'): Promise<BrowserContext> {
-  return navegador.newContext({
+  const contexto = await navegador.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: idioma === 'en' ? 'en-US' : 'es-ES',
     hasTouch: true,
   });
+  const bloqueos: string[] = [];
+  contexto.on('console', (m) => {
+    if (m.text().includes('Content Security Policy')) bloqueos.push(`${m.location().url}: ${m.text()}`);
+  });
+  const cerrar = contexto.close.bind(contexto);
+  contexto.close = async (opciones) => {
+    await cerrar(opciones);
+    if (bloqueos.length > 0) throw new Error(`the Content-Security-Policy blocked:\n${bloqueos.join('\n')}`);
+  };
+  return contexto;
 }
 
 export async function captura(page: Page, nombre: string): Promise<void> {

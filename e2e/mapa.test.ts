@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { captura, contextoMovil, correoNuevo, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+import { clienteApi } from './datos';
+import { captura, contextoMovil, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -20,59 +21,7 @@ after(async () => {
 const CENTRO = { lat: 40.4168, lng: -3.7038 };
 const METROS_POR_GRADO = 111_320;
 
-async function api<T>(ruta: string, opciones: { method?: string; token?: string; body?: unknown } = {}): Promise<T> {
-  const r = await fetch(servidor.url + ruta, {
-    method: opciones.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', ...(opciones.token ? { Authorization: `Bearer ${opciones.token}` } : {}) },
-    body: opciones.body === undefined ? undefined : JSON.stringify(opciones.body),
-  });
-  const cuerpo = (await r.json()) as T;
-  if (!r.ok) throw new Error(`${ruta}: ${r.status} ${JSON.stringify(cuerpo)}`);
-  return cuerpo;
-}
-
-async function usuarioListo(nick: string): Promise<string> {
-  const { token } = await api<{ token: string }>('/register', { method: 'POST', body: { mail: correoNuevo(nick), password: 'secreto123' } });
-  const propio = (await api<{ id_avatar: number; owned: boolean }[]>('/avatares', { token })).find((a) => a.owned);
-  assert.ok(propio);
-  await api('/perfil', { method: 'PUT', token, body: { nick, birthdate: '1988-09-10', id_avatar: propio.id_avatar } });
-  return token;
-}
-
-/** A real 1.5 s WAV take: 16-bit mono PCM at 16 kHz, a soft 440 Hz tone. */
-function wav(segundos = 1.5): Blob {
-  const hz = 16_000;
-  const n = Math.round(segundos * hz);
-  const b = Buffer.alloc(44 + n * 2);
-  b.write('RIFF', 0);
-  b.writeUInt32LE(36 + n * 2, 4);
-  b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(hz, 24);
-  b.writeUInt32LE(hz * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36);
-  b.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) b.writeInt16LE(Math.round(6000 * Math.sin((2 * Math.PI * 440 * i) / hz)), 44 + i * 2);
-  return new Blob([b], { type: 'audio/wav' });
-}
-
-async function publicar(token: string, id_avatar: number, lugar: { lat: number; lng: number }, cuerpo: string): Promise<number> {
-  const form = new FormData();
-  form.append('id_avatar', String(id_avatar));
-  form.append('audio_ms', '1500');
-  form.append('cuerpo', cuerpo);
-  form.append('lat', String(lugar.lat));
-  form.append('lng', String(lugar.lng));
-  form.append('audio', wav(), 'toma.wav');
-  const r = await fetch(servidor.url + '/granja', { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
-  const cuerpoR = (await r.json()) as { id_post: number };
-  assert.equal(r.status, 201, JSON.stringify(cuerpoR));
-  return cuerpoR.id_post;
-}
+const { api, usuarioListo, publicar } = clienteApi(() => servidor);
 
 async function avatarPuesto(token: string): Promise<number> {
   const perfil = await api<{ id_avatar: number }>('/perfil', { token });
@@ -88,11 +37,11 @@ async function abrirComo(ctx: BrowserContext, token: string, ruta: string): Prom
 
 test('the sound map: markers, the nearest plays, hidden cookies near and far, news of a new post', async () => {
   const sufijo = String(Date.now()).slice(-6);
-  const autora = await usuarioListo(`Lola${sufijo}`);
-  const oyente = await usuarioListo(`Tomas${sufijo}`);
-  const avatar = await avatarPuesto(autora);
-  const cerca = await publicar(autora, avatar, CENTRO, 'Aquí mismo');
-  const lejos = await publicar(autora, avatar, { lat: CENTRO.lat + 300 / METROS_POR_GRADO, lng: CENTRO.lng }, 'Un poco más al norte');
+  const { token: autora } = await usuarioListo(`Lola${sufijo}`, { nacimiento: '1988-09-10' });
+  const { token: oyente } = await usuarioListo(`Tomas${sufijo}`, { nacimiento: '1988-09-10' });
+  const autor = { token: autora, id_avatar: await avatarPuesto(autora) };
+  const cerca = await publicar(autor, 'Aquí mismo', { lugar: CENTRO });
+  const lejos = await publicar(autor, 'Un poco más al norte', { lugar: { lat: CENTRO.lat + 300 / METROS_POR_GRADO, lng: CENTRO.lng } });
 
   // Two cookies: one a few metres away, one about 200 m north (in view, out of reach).
   servidor.operador('galletas', 'esconder', '--lat', String(CENTRO.lat + 0.00004), '--lng', String(CENTRO.lng), '--premio', '7');
@@ -133,7 +82,7 @@ test('the sound map: markers, the nearest plays, hidden cookies near and far, ne
   // In the list, a new post by someone else shows the news pill within one poll.
   await page.getByTestId('vista-lista').click();
   await page.getByTestId(`post-${lejos}`).waitFor();
-  await publicar(autora, avatar, CENTRO, 'Otra más');
+  await publicar(autor, 'Otra más', { lugar: CENTRO });
   await page.getByTestId('noticias-pill').getByText('▲ 1 publicación nueva').waitFor({ timeout: 40_000 });
   await captura(page, 'granja-novedades-es');
   await page.getByTestId('noticias-pill').click();

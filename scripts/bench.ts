@@ -1,84 +1,160 @@
 /**
- * Medida de la separación de marcadores del mapa (npm run bench).
+ * `npm run bench`: the project's benchmark. Sections (all by default, in this order):
  *
- * Para 500, 2 000 y 5 000 posts de una muestra realista (ciudades con barrios
- * densos, sitios donde alguien publica a menudo y puntos sueltos) da el tiempo
- * de la versión de la app (mediana de varias pasadas), lo que tarda la versión
- * literal con la misma entrada y cuántas veces más rápida es la de la app, y
- * comprueba que las dos dan exactamente el mismo resultado. Termina con error
- * si no coinciden.
+ * - mapa-separacion: the map's marker separation in the app (`separarSolapados`)
+ *   against its literal version, 500 to 5 000 posts.
+ * - planes: the SQL the farm's feed and map build, with the database's plan for
+ *   it, on the large seeded farm.
+ * - latencia: each farm call one request at a time on farms of 1 000, 10 000
+ *   and BENCH_POSTS posts, and how the time grows.
+ * - granja: each farm call under load on the real server, next to a bare server
+ *   that sends the same bytes, rounds taken in turn.
+ *
+ * Pick sections with arguments (`npm run bench -- granja latencia`) or
+ * BENCH_SECTIONS=granja,latencia. The farms are seeded afresh each run
+ * (scripts/bench/sembrar.ts, fixed seed) into a temporary data folder (SQLite),
+ * or into new databases on BENCH_DATABASE_URL (a PostgreSQL URL whose role may
+ * create databases), and removed at the end unless BENCH_KEEP=1.
+ *
+ * Settings (environment): BENCH_SECONDS (5) per round, BENCH_ROUNDS (3) per
+ * server, BENCH_CONNECTIONS (64), BENCH_SAMPLES (50) requests per call in the
+ * latency section, BENCH_POSTS (100000) and BENCH_USERS (2000) for the large
+ * farm, BENCH_OUT (scripts/bench/RESULTADOS.md) the results file, BENCH_LABEL
+ * what the results say was measured (default: the checkout's commit).
+ *
+ * Everything runs on 127.0.0.1. The run fails (exit code 1) when any measured
+ * request did not answer 2xx with a body, or the separation results differ;
+ * the results file then says so.
  */
-import { performance } from 'node:perf_hooks';
-import { separarSolapados } from '../src/farm/mapa/separarSolapados';
-import { postsRealistas, type PostPrueba } from '../src/farm/mapa/pruebas/azar';
-import { separarSolapadosReferencia } from '../src/farm/mapa/pruebas/separarSolapados.referencia';
+import { execFileSync } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+import { crearBase, type Base } from './bench/bases';
+import { medirCarga, medirLatencia, type AjustesCarga } from './bench/granja';
+import { escribirResultados, type Seccion } from './bench/informe';
+import { planesDeConsultas } from './bench/planes';
+import { medirSeparacion } from './bench/separacion';
 
-const TAMANOS = [500, 2000, 5000];
-const PASADAS_RAPIDA = 25;
-/** La literal tarda mucho más: menos pasadas, y una sola en cuanto pasa de unos segundos. */
-const PASADAS_LITERAL = 3;
-const PRESUPUESTO_FOTOGRAMA_MS = 16;
+const SECCIONES = ['mapa-separacion', 'planes', 'latencia', 'granja'] as const;
+type Clave = (typeof SECCIONES)[number];
+const SUFIJO_POSTGRES = '-postgresql';
 
-function mediana(valores: number[]): number {
-  const v = [...valores].sort((a, b) => a - b);
-  const m = v.length >> 1;
-  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
+function entero(nombre: string, v: string | undefined, defecto: number, minimo: number): number {
+  if (v === undefined || v.trim() === '') return defecto;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < minimo) throw new Error(`${nombre} must be a whole number of at least ${minimo}`);
+  return n;
 }
 
-function medir(fn: () => PostPrueba[], pasadas: number, limiteMs = Infinity): { ms: number; resultado: PostPrueba[] } {
-  const tiempos: number[] = [];
-  let resultado: PostPrueba[] = [];
-  for (let i = 0; i < pasadas; i++) {
-    const t0 = performance.now();
-    resultado = fn();
-    tiempos.push(performance.now() - t0);
-    if (tiempos.reduce((a, b) => a + b, 0) > limiteMs) break;
+function elegidas(): Clave[] {
+  const pedidas = [...process.argv.slice(2), ...(process.env.BENCH_SECTIONS ?? '').split(',')].map((s) => s.trim()).filter(Boolean);
+  const desconocidas = pedidas.filter((p) => !(SECCIONES as readonly string[]).includes(p));
+  if (desconocidas.length > 0) throw new Error(`unknown section ${desconocidas.join(', ')}; sections: ${SECCIONES.join(', ')}`);
+  return pedidas.length === 0 ? [...SECCIONES] : SECCIONES.filter((s) => pedidas.includes(s));
+}
+
+/** What code is measured: BENCH_LABEL when given (e.g. a copy outside the checkout), else the checkout's commit. */
+function version(): string {
+  const etiqueta = (process.env.BENCH_LABEL ?? '').trim();
+  if (etiqueta) return etiqueta;
+  try {
+    const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    const cambios = execFileSync('git', ['status', '--porcelain', '--', 'server', 'src'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    return cambios ? `${commit} with uncommitted changes in server/ or src/` : commit;
+  } catch {
+    return 'unknown';
   }
-  return { ms: mediana(tiempos), resultado };
 }
 
-/** Igualdad exacta campo a campo (0 y -0 distintos, NaN igual a NaN). */
-function iguales(a: PostPrueba[], b: PostPrueba[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i];
-    const y = b[i];
-    if (!Object.is(x.id_post, y.id_post) || !Object.is(x.lat, y.lat) || !Object.is(x.lng, y.lng) || x.nick !== y.nick) {
-      return false;
+function cabecera(inicio: Date, cargaInicio: number, detalle: string): string[] {
+  const cpus = os.cpus();
+  return [
+    `_Run ${inicio.toISOString().slice(0, 16).replace('T', ' ')} UTC, code ${version()}; Node ${process.version}, ${cpus.length} × ${cpus[0]?.model.trim() ?? 'CPU'}, ` +
+      `load average ${cargaInicio.toFixed(1)} at the start and ${os.loadavg()[0].toFixed(1)} at the end (other work on the machine shows here)${detalle ? `; ${detalle}` : ''}._`,
+  ];
+}
+
+async function main(): Promise<void> {
+  const secciones = elegidas();
+  const ajustes: AjustesCarga = {
+    segundos: entero('BENCH_SECONDS', process.env.BENCH_SECONDS, 5, 1),
+    rondas: entero('BENCH_ROUNDS', process.env.BENCH_ROUNDS, 3, 1),
+    conexiones: entero('BENCH_CONNECTIONS', process.env.BENCH_CONNECTIONS, 64, 1),
+    muestras: entero('BENCH_SAMPLES', process.env.BENCH_SAMPLES, 50, 1),
+  };
+  const posts = entero('BENCH_POSTS', process.env.BENCH_POSTS, 100_000, 1000);
+  const usuarios = entero('BENCH_USERS', process.env.BENCH_USERS, 2000, 200);
+  const urlPostgres = (process.env.BENCH_DATABASE_URL ?? '').trim();
+  const conservar = process.env.BENCH_KEEP === '1';
+  const salida = path.resolve(process.env.BENCH_OUT ?? path.join(__dirname, 'bench', 'RESULTADOS.md'));
+  const motor = urlPostgres ? 'PostgreSQL' : 'SQLite';
+
+  const bases = new Map<number, Base>();
+  const base = async (n: number): Promise<Base> => {
+    let b = bases.get(n);
+    if (!b) {
+      console.log(`Seeding ${n.toLocaleString('en-US')} posts from ${usuarios.toLocaleString('en-US')} users (${motor})…`);
+      b = await crearBase({ posts: n, usuarios, ahora: new Date(), urlPostgres, conservar });
+      console.log(`  ${b.segundosSiembra.toFixed(1)} s: ${Object.entries(b.siembra.filas).map(([t, f]) => `${t} ${f}`).join(', ')}`);
+      bases.set(n, b);
     }
+    return b;
+  };
+  const farm = (b: Base) => `${motor}, ${b.posts.toLocaleString('en-US')} posts from ${usuarios.toLocaleString('en-US')} users seeded in ${b.segundosSiembra.toFixed(1)} s`;
+
+  const hechas: { seccion: Seccion; cabecera: string[] }[] = [];
+  const t0 = Date.now();
+  try {
+    for (const clave of secciones) {
+      const inicio = new Date();
+      const carga = os.loadavg()[0];
+      console.log(`\n== ${clave}`);
+      let seccion: Seccion;
+      let detalle = '';
+      switch (clave) {
+        case 'mapa-separacion':
+          seccion = await medirSeparacion();
+          break;
+        case 'planes': {
+          const b = await base(posts);
+          seccion = await planesDeConsultas(b);
+          detalle = farm(b);
+          break;
+        }
+        case 'latencia': {
+          const tamanos = [...new Set([1000, 10_000, posts])].filter((n) => n <= posts).sort((a, b) => a - b);
+          const lista: Base[] = [];
+          for (const n of tamanos) lista.push(await base(n));
+          seccion = await medirLatencia(lista, ajustes);
+          detalle = `${motor}, ${usuarios.toLocaleString('en-US')} users`;
+          break;
+        }
+        case 'granja': {
+          const b = await base(posts);
+          seccion = await medirCarga(b, ajustes);
+          detalle = farm(b);
+          break;
+        }
+      }
+      for (const f of seccion.fallos) console.error(`  FAILED: ${f}`);
+      // PostgreSQL results have blocks of their own, next to the SQLite ones.
+      if (urlPostgres && clave !== 'mapa-separacion') seccion = { ...seccion, clave: `${clave}${SUFIJO_POSTGRES}`, titulo: `${seccion.titulo} — PostgreSQL` };
+      hechas.push({ seccion, cabecera: cabecera(inicio, carga, detalle) });
+    }
+  } finally {
+    for (const b of bases.values()) await b.borrar();
   }
-  return true;
+  escribirResultados(salida, [...SECCIONES, ...SECCIONES.map((c) => `${c}${SUFIJO_POSTGRES}`)], hechas);
+  for (const { seccion } of hechas) console.log(`\n## ${seccion.titulo}\n\n${seccion.texto.join('\n')}`);
+  console.log(`\nWritten to ${path.relative(process.cwd(), salida)} in ${Math.round((Date.now() - t0) / 1000)} s.`);
+  const fallidas = hechas.filter((h) => h.seccion.fallos.length > 0);
+  if (fallidas.length > 0) {
+    console.error(`\nFAILED: ${fallidas.map((h) => h.seccion.clave).join(', ')} (see above).`);
+    process.exit(1);
+  }
 }
 
-function grupos(resultado: PostPrueba[], entrada: PostPrueba[]): number {
-  const sitios = new Set(entrada.map((p) => `${p.lat},${p.lng}`));
-  return resultado.filter((p) => !sitios.has(`${p.lat},${p.lng}`)).length;
-}
-
-let fallos = 0;
-console.log('separarSolapados — muestra realista (semilla fija)\n');
-console.log('posts   movidos   app (mediana)   literal        más rápida   ¿iguales?');
-for (const n of TAMANOS) {
-  const entrada = postsRealistas(n, 20261201 + n);
-  // Calentamiento: que el compilador optimice antes de medir.
-  for (let i = 0; i < 10; i++) separarSolapados(entrada);
-  const app = medir(() => separarSolapados(entrada), PASADAS_RAPIDA);
-  const literal = medir(() => separarSolapadosReferencia(entrada), PASADAS_LITERAL, 5000);
-  const ok = iguales(app.resultado, literal.resultado);
-  if (!ok) fallos++;
-  console.log(
-    [
-      String(n).padEnd(7),
-      String(grupos(app.resultado, entrada)).padEnd(9),
-      `${app.ms.toFixed(2)} ms`.padEnd(15),
-      `${literal.ms.toFixed(1)} ms`.padEnd(14),
-      `×${(literal.ms / app.ms).toFixed(0)}`.padEnd(12),
-      ok ? 'sí' : 'NO',
-    ].join(' '),
-  );
-  if (app.ms > PRESUPUESTO_FOTOGRAMA_MS) console.log(`   ⚠ más de ${PRESUPUESTO_FOTOGRAMA_MS} ms (un fotograma)`);
-}
-if (fallos > 0) {
-  console.error('\nLas dos versiones no dan lo mismo.');
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? (err.stack ?? err.message) : err);
   process.exit(1);
-}
+});

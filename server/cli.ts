@@ -134,10 +134,19 @@ function lineaReporte(f: FilaReporte): string {
   return `  #${f.id}  ${fecha}  ${textoTerminal(f.motivo, 12)}  ${f.estado}  ${quien(f.id_reportador, f.nick_reportador)} -> ${quien(f.id_reportado, f.nick_reportado)}  ${mensaje}  ${copia}`;
 }
 
-/** A decimal number (e.g. 40.4168 or -3.7) within [min, max]. */
+/** How long a number the operator types may be: far more digits than a double holds. */
+const NUMERO_LARGO_MAX = 40;
+
+/**
+ * A decimal number within [min, max], written as JavaScript or a map prints it:
+ * 40.4168, -3.7034460314220077, .5, 1e-7. Not hex, not "Infinity", not empty.
+ */
 function numeroEn(texto: string, que: string, min: number, max: number): number {
-  if (!/^-?[0-9]{1,9}(\.[0-9]{1,15})?$/.test(texto.trim())) throw new ErrorUso(`${que} must be a number, not "${texto}"`);
-  const n = Number(texto);
+  const limpio = texto.trim();
+  const n = Number(limpio);
+  if (limpio.length > NUMERO_LARGO_MAX || !/^[+-]?([0-9]+\.?[0-9]*|\.[0-9]+)(e[+-]?[0-9]+)?$/i.test(limpio) || !Number.isFinite(n)) {
+    throw new ErrorUso(`${que} must be a number, not "${texto}"`);
+  }
   if (n < min || n > max) throw new ErrorUso(`${que} must be between ${min} and ${max}, not ${texto}`);
   return n;
 }

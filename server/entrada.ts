@@ -1,5 +1,5 @@
 import { enteroGuardable } from './db/connect';
-import { fallo, type Texto } from './errores';
+import { ERRORES, fallo, HttpError, type Texto } from './errores';
 
 /** Reading what a client sends, the same way in every family: ids in paths, texts people write. */
 
@@ -24,4 +24,20 @@ export function idDeRuta(texto: string, noEncontrado: Texto, status = 404): numb
 /** Text as stored: line ends unified, other control characters removed, trimmed. */
 export function limpiarTexto(texto: string): string {
   return texto.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000B-\u001F\u007F]/g, '').trim();
+}
+
+/**
+ * Reads a body the route parses itself (multipart). Whatever goes wrong while
+ * reading it comes from the bytes the client sent — a body cut short, a wrong or
+ * missing boundary, a malformed part header — and is refused with 400; a refusal
+ * or a limit that has its own status (413 for a file or part too many) keeps it.
+ */
+export async function leerCuerpo<T>(leer: () => Promise<T>): Promise<T> {
+  try {
+    return await leer();
+  } catch (err) {
+    const status = (err as { statusCode?: unknown }).statusCode;
+    if (err instanceof HttpError || typeof status === 'number') throw err;
+    throw fallo(400, ERRORES.datosInvalidos);
+  }
 }

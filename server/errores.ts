@@ -48,7 +48,13 @@ export const ERRORES = {
   datosInvalidos: { es: 'Los datos enviados no son válidos.', en: 'The data sent is not valid.' },
   noEncontrado: { es: 'No encontrado.', en: 'Not found.' },
   demasiadoGrande: { es: 'El envío es demasiado grande.', en: 'The upload is too large.' },
+  peticionLarga: { es: 'La petición es demasiado larga.', en: 'The request is too long.' },
+  peticionLenta: { es: 'La petición ha tardado demasiado en llegar.', en: 'The request took too long to arrive.' },
   demasiadas: { es: 'Demasiados intentos. Espera un poco y vuelve a probar.', en: 'Too many attempts. Wait a little and try again.' },
   interno: { es: 'Algo ha fallado en el servidor. Inténtalo de nuevo.', en: 'Something went wrong on the server. Please try again.' },
   noPermitido: { es: 'No puedes hacer eso.', en: "You can't do that." },
+  perfilIncompleto: {
+    es: 'Termina de crear tu perfil (apodo, fecha de nacimiento y Plim) para poder hacer esto.',
+    en: 'Finish setting up your profile (nickname, birth date and Plim) to do this.',
+  },
 } satisfies Record<string, Texto>;

@@ -3,9 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { construirApp } from './app';
 import { cargarClaveToken } from './auth/claves';
 import type { Contexto } from './contexto';
+import { carpetaPrivada } from './db/carpeta';
 import { abrirDb } from './db/connect';
 import { migrar } from './db/migrate';
 import { sembrar } from './db/seed';
+import { prepararMedia } from './media/archivos';
 import { adjuntarSocket, type ServidorSocket } from './realtime';
 import { leerSettings, type Settings } from './settings';
 
@@ -32,12 +34,15 @@ export interface ServidorEnMarcha {
  * and realtime socket on one port. PORT=0 takes a free port; `url` tells which.
  */
 export async function arrancar(settings: Settings, opciones: OpcionesArranque = {}): Promise<ServidorEnMarcha> {
+  // Also with PostgreSQL: the recordings, the outbox and the generated keys live there.
+  carpetaPrivada(settings.dataDir);
   const db = abrirDb(settings);
   let app: FastifyInstance | null = null;
   try {
     await migrar(db);
     await sembrar(db);
-    const ctx: Contexto = { settings, db, claveToken: cargarClaveToken(settings), ahora: () => new Date() };
+    await prepararMedia(settings.dataDir, performance.timeOrigin);
+    const ctx: Contexto = { settings, db, claveToken: cargarClaveToken(settings), ahora: () => new Date(), oyentesSesiones: new Set() };
     app = await construirApp(ctx);
     await app.listen({ host: settings.host, port: settings.port });
     const io = adjuntarSocket(app.server, ctx);

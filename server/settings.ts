@@ -16,7 +16,13 @@ export interface Settings {
   databaseUrl: string;
   /** Folder of the exported web app served at "/" (empty: no web app). */
   webDir: string;
-  /** Public web origin used in links the backend writes (share pages, e-mails). Empty: the request's origin. */
+  /**
+   * Public web origin used in links the backend writes (share pages, the
+   * verification addresses), e.g. https://plim.example. Empty: links stay
+   * relative where they can, and the few that must be absolute name this
+   * server on this machine (http://localhost:PORT); the Host a request names is
+   * never used, since any client can send any Host.
+   */
   publicOrigin: string;
   /** Key that signs session tokens. Empty: generated once into the data folder. */
   tokenSecret: string;
@@ -88,6 +94,16 @@ export interface Settings {
   mapaMaxPosts: number;
   /** Only posts of the last this many days are on the map; 0: no age limit. */
   mapaMaxDias: number;
+  /**
+   * Tile address template the served web app was built with (EXPO_PUBLIC_MAP_TILES_URL,
+   * the same build setting): its host is allowed to give images to the web app.
+   */
+  teselasMapaUrl: string;
+  /**
+   * Backend origin the served web app was built with (EXPO_PUBLIC_API_URL, the same
+   * build setting; empty: the page's own origin): the web app may call it and load its media.
+   */
+  apiWebUrl: string;
 }
 
 function texto(env: NodeJS.ProcessEnv, name: string, def: string): string {
@@ -121,6 +137,20 @@ function lista(env: NodeJS.ProcessEnv, name: string, def: string[]): string[] {
   return v.split(',').map((s) => s.trim()).filter(Boolean);
 }
 
+/** An http(s) origin without a path, e.g. "https://plim.example"; empty when unset. */
+function origen(env: NodeJS.ProcessEnv, name: string): string {
+  const v = texto(env, name, '').replace(/\/+$/, '');
+  if (v === '') return '';
+  const url = URL.canParse(v) ? new URL(v) : null;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    throw new Error(`${name} must be an http(s) origin without a path, such as "https://plim.example"`);
+  }
+  return url.origin;
+}
+
+/** Tiles of the web map when the build names none (keep in step with src/platform/mapa.web.tsx). */
+export const TESELAS_OSM = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
 function proveedorVerificacion(env: NodeJS.ProcessEnv): 'local' | 'http' {
   const v = texto(env, 'VERIFICATION_PROVIDER', 'local').toLowerCase();
   if (v !== 'local' && v !== 'http') throw new Error('VERIFICATION_PROVIDER must be "local" or "http"');
@@ -152,7 +182,7 @@ export function leerSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(texto(env, 'DATA_DIR', path.join(RAIZ_PROYECTO, 'data'))),
     databaseUrl: texto(env, 'DATABASE_URL', ''),
     webDir: texto(env, 'WEB_DIR', path.join(RAIZ_PROYECTO, 'dist')),
-    publicOrigin: texto(env, 'PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
+    publicOrigin: origen(env, 'PUBLIC_ORIGIN'),
     tokenSecret: texto(env, 'TOKEN_SECRET', ''),
     tokenDays: entero(env, 'TOKEN_DAYS', 90),
     googleClientIds: lista(env, 'GOOGLE_CLIENT_IDS', []),
@@ -186,5 +216,7 @@ export function leerSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     radioRecogidaGalletaM: enteroDesde(env, 'COOKIE_PICKUP_RADIUS_M', 50, 1),
     mapaMaxPosts: enteroDesde(env, 'MAP_MAX_POSTS', 500, 1),
     mapaMaxDias: enteroDesde(env, 'MAP_MAX_DAYS', 90, 0),
+    teselasMapaUrl: texto(env, 'EXPO_PUBLIC_MAP_TILES_URL', TESELAS_OSM),
+    apiWebUrl: texto(env, 'EXPO_PUBLIC_API_URL', ''),
   };
 }

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT, exportJWK, generateKeyPair, type CryptoKey, type JWTPayload } from 'jose';
+import { emitirCodigo } from '../password/codigos';
 import { PASSWORD, mailNuevo, pedir, registrar } from '../test/cuentas-fixture';
 import { crearServidor, type ServidorPrueba } from '../test/servidor';
 import { verificarSesion } from './sesion';
@@ -98,7 +99,7 @@ describe('Google and Apple sign-in', () => {
     assert.equal(await idDe(r2.body.token), id);
   });
 
-  test('a verified Google e-mail links an existing account; an unverified one does not', async () => {
+  test('an unverified Google e-mail does not reach the account that has it', async () => {
     const cuenta = await registrar(srv.app, srv.db);
     const sinVerificar = await tokenGoogle('g-2', { email: cuenta.mail, email_verified: false });
     const r1 = await pedir<{ token: string }>(srv.app, 'POST', '/auth/google', { body: { idToken: sinVerificar } });
@@ -107,15 +108,64 @@ describe('Google and Apple sign-in', () => {
     assert.notEqual(aparte, cuenta.id);
     const filaAparte = await srv.db.selectFrom('usuarios').select(['mail']).where('id', '=', aparte).executeTakeFirstOrThrow();
     assert.equal(filaAparte.mail, null);
-
-    const verificado = await tokenGoogle('g-3', { email: cuenta.mail, email_verified: true });
-    const r2 = await pedir<{ token: string }>(srv.app, 'POST', '/auth/google', { body: { idToken: verificado } });
-    assert.equal(await idDe(r2.body.token), cuenta.id);
-    const fila = await srv.db.selectFrom('usuarios').select(['google_sub', 'password_hash']).where('id', '=', cuenta.id).executeTakeFirstOrThrow();
-    assert.equal(fila.google_sub, 'g-3');
-    // The password still works after linking.
     assert.equal((await pedir(srv.app, 'POST', '/login', { body: { mail: cuenta.mail, password: PASSWORD } })).status, 200);
   });
+
+  const proveedores = [
+    { nombre: 'Google', url: '/auth/google', columna: 'google_sub' as const, cuerpo: async (sub: string, email: string) => ({ idToken: await tokenGoogle(sub, { email, email_verified: true }) }) },
+    {
+      nombre: 'Apple',
+      url: '/auth/apple',
+      columna: 'apple_sub' as const,
+      cuerpo: async (sub: string, email: string) => ({
+        identityToken: await firmar(apple, { iss: 'https://appleid.apple.com', aud: APPLE_ID, sub, claims: { email, email_verified: 'true' } }),
+      }),
+    },
+  ];
+
+  for (const p of proveedores) {
+    test(`${p.nombre}: someone who registered another person's e-mail loses the account when its owner signs in`, async () => {
+      // The intruder registers the address with a password of their own and keeps the session.
+      const intruso = await registrar(srv.app, srv.db, mailNuevo(`victima-${p.nombre}`), 'clave-del-intruso');
+      const avisados: number[] = [];
+      const oyente = (id: number) => void avisados.push(id);
+      srv.ctx.oyentesSesiones.add(oyente);
+      try {
+        const r = await pedir<{ token: string }>(srv.app, 'POST', p.url, { body: await p.cuerpo(`${p.nombre}-duena`, intruso.mail) });
+        assert.equal(r.status, 200, JSON.stringify(r.body));
+        assert.equal(await idDe(r.body.token), intruso.id);
+        // The intruder's password and session no longer open it; the owner's session does.
+        assert.equal((await pedir(srv.app, 'POST', '/login', { body: { mail: intruso.mail, password: 'clave-del-intruso' }, ip: '10.60.0.1' })).status, 401);
+        assert.equal((await pedir(srv.app, 'GET', '/perfil', { token: intruso.token })).status, 401);
+        assert.equal((await pedir(srv.app, 'GET', '/perfil', { token: r.body.token })).status, 200);
+        assert.deepEqual(avisados, [intruso.id]);
+        const fila = await srv.db.selectFrom('usuarios').select([p.columna, 'password_hash', 'mail_probado']).where('id', '=', intruso.id).executeTakeFirstOrThrow();
+        assert.deepEqual(fila, { [p.columna]: `${p.nombre}-duena`, password_hash: null, mail_probado: 1 });
+
+        // Signing in again changes nothing more.
+        const otraVez = await pedir<{ token: string }>(srv.app, 'POST', p.url, { body: await p.cuerpo(`${p.nombre}-duena`, intruso.mail) });
+        assert.equal((await pedir(srv.app, 'GET', '/perfil', { token: r.body.token })).status, 200);
+        assert.equal(await idDe(otraVez.body.token), intruso.id);
+        assert.deepEqual(avisados, [intruso.id]);
+      } finally {
+        srv.ctx.oyentesSesiones.delete(oyente);
+      }
+    });
+
+    test(`${p.nombre}: an account whose owner proved the e-mail with a reset code keeps its password and session`, async () => {
+      const cuenta = await registrar(srv.app, srv.db, mailNuevo(`probada-${p.nombre}`));
+      const codigo = await emitirCodigo(srv.ctx, cuenta.id);
+      const reset = await pedir<{ token: string }>(srv.app, 'POST', '/password/restablecer', { body: { mail: cuenta.mail, codigo, password: 'mi-clave-nueva' } });
+      assert.equal(reset.status, 200, JSON.stringify(reset.body));
+
+      const r = await pedir<{ token: string }>(srv.app, 'POST', p.url, { body: await p.cuerpo(`${p.nombre}-probada`, cuenta.mail) });
+      assert.equal(await idDe(r.body.token), cuenta.id);
+      const fila = await srv.db.selectFrom('usuarios').select(p.columna).where('id', '=', cuenta.id).executeTakeFirstOrThrow();
+      assert.equal(fila[p.columna], `${p.nombre}-probada`);
+      assert.equal((await pedir(srv.app, 'POST', '/login', { body: { mail: cuenta.mail, password: 'mi-clave-nueva' }, ip: '10.60.0.2' })).status, 200);
+      assert.equal((await pedir(srv.app, 'GET', '/perfil', { token: reset.body.token })).status, 200);
+    });
+  }
 
   test('Google tokens that do not verify are refused and create nothing', async () => {
     const casos: { nombre: string; token: () => Promise<string> }[] = [

@@ -1,60 +1,82 @@
-import { ERRORES, fallo } from '../errores';
+import { RateLimiterMemory, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import type { Contexto } from '../contexto';
+import { ERRORES, fallo, type Texto } from '../errores';
 
 /**
- * Sliding-window counter of attempts per key (an e-mail address, a client address).
- * Kept in memory: it protects one server process and is empty again after a restart;
- * several processes behind a balancer would each count on their own.
+ * Counters of attempts per key (an e-mail address, a client address, a user),
+ * for every limit of the server, on rate-limiter-flexible.
+ *
+ * - Windows are fixed and follow the server clock (`ctx.ahora`): a window of
+ *   15 minutes runs from :00, :15, :30 and :45, one of an hour from the full
+ *   hour, one of a minute from the full minute. Every attempt inside a window
+ *   counts; at the next one the key starts again from zero. A key that reached
+ *   its limit is free again at the end of its window, at most one window later.
+ * - An attempt is counted before the work it stands for (a password hash, an
+ *   e-mail, a row) and refused with 429 once the window holds `maximo`, so
+ *   simultaneous requests cannot pass the limit together. The library counts
+ *   and refuses in one step (consume), also on a shared store.
+ * - An attempt that turns out not to count (a right password) is given back;
+ *   a key's whole window can be forgotten (a successful sign-in).
+ *
+ * The counters live in this process's memory (RateLimiterMemory): empty after a
+ * restart, and several processes behind a balancer would each count on their
+ * own. `crearContador` is the one place that builds a counter store: for a
+ * shared one, build a RateLimiterRedis there with the same options (keyPrefix,
+ * points, duration) and a Redis client.
  */
-export interface Limitador {
-  /** True when the key has reached the limit inside the window ending now. */
-  bloqueado(clave: string, ahora: Date): boolean;
-  /** Counts one attempt for the key. */
-  anotar(clave: string, ahora: Date): void;
-  /** Counts one attempt for the key, or refuses it (429, nothing counted) when the key has reached the limit. */
-  gastar(clave: string, ahora: Date): void;
-  /** Forgets the key's attempts (a successful sign-in). */
-  limpiar(clave: string): void;
+
+export interface Intento {
+  /** Gives the attempt back: it did not count after all. */
+  devolver(): Promise<void>;
+  /** Forgets every attempt of the key in this attempt's window. */
+  olvidarTodos(): Promise<void>;
 }
 
-/** Keys kept before a sweep of expired entries, so memory stays bounded. */
-const BARRIDO_A_PARTIR_DE = 5000;
+export interface Limitador {
+  /** Counts one attempt for the key, or refuses it with 429 when the key has used up its window. */
+  gastar(clave: string): Promise<Intento>;
+}
 
-export function crearLimitador(maximo: number, ventanaMs: number): Limitador {
-  const intentos = new Map<string, number[]>();
+export interface OpcionesLimitador {
+  /** Names this limiter's keys in the store; unique per limiter. */
+  nombre: string;
+  /** Attempts allowed per key and window. */
+  maximo: number;
+  ventanaMs: number;
+  /** The refusal's text; "too many attempts" by default. */
+  texto?: Texto;
+}
 
-  function vigentes(clave: string, ahora: number): number[] {
-    const lista = intentos.get(clave);
-    if (!lista) return [];
-    const desde = ahora - ventanaMs;
-    const quedan = lista.filter((t) => t > desde && t <= ahora);
-    if (quedan.length === 0) intentos.delete(clave);
-    else if (quedan.length !== lista.length) intentos.set(clave, quedan);
-    return quedan;
-  }
+/** The store of one limiter's counters; a key lives one window after its first attempt. */
+function crearContador(nombre: string, maximo: number, ventanaMs: number): RateLimiterAbstract {
+  return new RateLimiterMemory({ keyPrefix: `plim:${nombre}`, points: maximo, duration: Math.ceil(ventanaMs / 1000) });
+}
 
-  function barrer(ahora: number) {
-    for (const clave of [...intentos.keys()]) vigentes(clave, ahora);
-  }
-
-  const bloqueado = (clave: string, ahora: Date) => vigentes(clave, ahora.getTime()).length >= maximo;
-  const anotar = (clave: string, ahora: Date) => {
-    const t = ahora.getTime();
-    if (intentos.size >= BARRIDO_A_PARTIR_DE) barrer(t);
-    const lista = vigentes(clave, t);
-    lista.push(t);
-    // Never keep more timestamps than the limit needs.
-    intentos.set(clave, lista.slice(-Math.max(maximo, 1)));
-  };
+export function crearLimitador(ctx: Pick<Contexto, 'ahora'>, opciones: OpcionesLimitador): Limitador {
+  const { maximo, ventanaMs } = opciones;
+  if (!(ventanaMs >= 1000)) throw new Error(`the ${opciones.nombre} limit needs a window of at least one second`);
+  const contador = crearContador(opciones.nombre, maximo, ventanaMs);
+  const texto = opciones.texto ?? ERRORES.demasiadas;
 
   return {
-    bloqueado,
-    anotar,
-    gastar: (clave, ahora) => {
-      if (bloqueado(clave, ahora)) throw fallo(429, ERRORES.demasiadas);
-      anotar(clave, ahora);
-    },
-    limpiar: (clave) => {
-      intentos.delete(clave);
+    gastar: async (clave) => {
+      // The window's number is part of the key: the window follows the server clock.
+      const ventana = Math.floor(ctx.ahora().getTime() / ventanaMs);
+      const llave = `${ventana}:${clave}`;
+      try {
+        await contador.consume(llave);
+      } catch (err) {
+        if (err instanceof RateLimiterRes) throw fallo(429, texto);
+        throw err;
+      }
+      return {
+        devolver: async () => {
+          await contador.reward(llave);
+        },
+        olvidarTodos: async () => {
+          await contador.delete(llave);
+        },
+      };
     },
   };
 }

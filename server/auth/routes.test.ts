@@ -55,6 +55,16 @@ describe('registration', () => {
     assert.equal(await contarUsuarios(srv), antes);
   });
 
+  test('the same e-mail registered several times at once makes one account', async () => {
+    const mail = mailNuevo('a-la-vez');
+    const rs = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => pedir(srv.app, 'POST', '/register', { body: { mail, password: `clave-${i}-ok` }, ip: `10.41.0.${i + 1}` })),
+    );
+    assert.deepEqual(rs.map((r) => r.status).sort(), [201, 409, 409, 409, 409]);
+    const filas = await srv.db.selectFrom('usuarios').select('id').where('mail', '=', mail).execute();
+    assert.equal(filas.length, 1);
+  });
+
   test('an invitation code links the inviter; codes are compared trimmed and in upper case', async () => {
     const invitador = await registrar(srv.app, srv.db);
     const { codigo_invitacion } = await srv.db.selectFrom('usuarios').select('codigo_invitacion').where('id', '=', invitador.id).executeTakeFirstOrThrow();
@@ -141,7 +151,7 @@ describe('sign-in', () => {
     assert.equal(r.status, 401);
   });
 
-  test('failures per e-mail are limited in a sliding window; a success clears the count', async () => {
+  test('failures per e-mail are limited in a window of the clock; a success clears the count', async () => {
     srv.reloj.fijar(new Date('2031-05-01T10:00:00Z'));
     const cuenta = await registrar(srv.app, srv.db);
     const mal = (ip: string) => pedir(srv.app, 'POST', '/login', { body: { mail: cuenta.mail, password: 'mal' }, ip });
@@ -160,7 +170,7 @@ describe('sign-in', () => {
     const en = await pedir(srv.app, 'POST', '/login', { body: { mail: cuenta.mail.toUpperCase(), password: PASSWORD }, idioma: 'en', ip: '10.1.2.2' });
     assert.deepEqual([en.status, en.body.error], [429, 'Too many attempts. Wait a little and try again.']);
 
-    // Still inside the window a minute before the first of those failures leaves it.
+    // The failures came at the start of a 10-minute window: still refused a minute before it ends.
     srv.reloj.avanzar(9 * 60_000);
     assert.equal((await bien('10.1.2.3')).status, 429);
     srv.reloj.avanzar(60_000 + 1);
@@ -185,6 +195,48 @@ describe('sign-in', () => {
       const r = await pedir(srv.app, 'POST', '/login', { body, ip: '10.3.0.1' });
       assert.equal(r.status, 400, JSON.stringify(body));
     }
+  });
+});
+
+describe('sign-in limiter under simultaneous requests', () => {
+  const LIMITE = 10;
+  let srv: ServidorPrueba;
+  before(async () => {
+    srv = await crearServidor({ settings: { loginMaxIntentos: LIMITE, loginVentanaMin: 15 } });
+  });
+  after(() => srv.cerrar());
+
+  const estados = (rs: { status: number }[]) => rs.map((r) => r.status).sort((a, b) => a - b);
+
+  // Each refused attempt answers 401 only after a full password hash; a 429 comes before any.
+  const casos = [
+    {
+      nombre: 'one e-mail from many addresses',
+      envio: (mail: string, i: number) => ({ body: { mail, password: `mal-${i}` }, ip: `10.40.1.${i + 1}` }),
+    },
+    {
+      nombre: 'many e-mails from one address',
+      envio: (_mail: string, i: number) => ({ body: { mail: mailNuevo('varios'), password: `mal-${i}` }, ip: '10.40.2.1' }),
+    },
+  ];
+  for (const caso of casos) {
+    test(`25 wrong passwords at once, ${caso.nombre}: only ${LIMITE} are checked`, async () => {
+      const { mail } = await registrar(srv.app, srv.db);
+      const rs = await Promise.all(Array.from({ length: 25 }, (_, i) => pedir(srv.app, 'POST', '/login', caso.envio(mail, i))));
+      assert.deepEqual(estados(rs), [...Array(LIMITE).fill(401), ...Array(25 - LIMITE).fill(429)]);
+    });
+  }
+
+  test('a right password gives back the place it took at the client address', async () => {
+    const cuenta = await registrar(srv.app, srv.db);
+    const ip = '10.40.3.1';
+    const login = (mail: string, password: string) => pedir(srv.app, 'POST', '/login', { body: { mail, password }, ip });
+
+    for (let i = 0; i < LIMITE - 1; i++) assert.equal((await login(mailNuevo('otro'), 'mal')).status, 401);
+    // The address has one place left; signing in correctly with it leaves it there.
+    assert.equal((await login(cuenta.mail, PASSWORD)).status, 200);
+    assert.equal((await login(mailNuevo('otro'), 'mal')).status, 401);
+    assert.equal((await login(cuenta.mail, PASSWORD)).status, 429);
   });
 });
 

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Contexto } from '../contexto';
 import { textoGuardable } from '../db/connect';
-import type { Texto } from '../errores';
+import { ERRORES, fallo, type Texto } from '../errores';
 import { columnaUnicaViolada } from './restricciones';
 
 /**
@@ -40,6 +40,8 @@ export function mailValido(mail: string): boolean {
 
 export interface DatosNuevoUsuario {
   mail: string | null;
+  /** The owner showed the e-mail is theirs (a provider that verified it); a registration does not. */
+  mail_probado?: boolean;
   password_hash: string | null;
   google_sub?: string | null;
   apple_sub?: string | null;
@@ -73,6 +75,7 @@ export async function crearUsuario(ctx: Contexto, datos: DatosNuevoUsuario): Pro
           .insertInto('usuarios')
           .values({
             mail: datos.mail,
+            mail_probado: datos.mail_probado ? 1 : 0,
             password_hash: datos.password_hash,
             google_sub: datos.google_sub ?? null,
             apple_sub: datos.apple_sub ?? null,
@@ -108,4 +111,15 @@ export async function usuarioPorCodigo(ctx: Contexto, codigo: string): Promise<n
   if (!limpio || !textoGuardable(limpio)) return null;
   const fila = await ctx.db.selectFrom('usuarios').select('id').where('codigo_invitacion', '=', limpio).executeTakeFirst();
   return fila ? Number(fila.id) : null;
+}
+
+/**
+ * Refuses (403) a user who never finished onboarding (nickname, birth date,
+ * Plim): such accounts cost nothing to make, so they may look around but not
+ * give cookies, reply or report.
+ */
+export async function exigirPerfilCompleto(ctx: Contexto, id: number): Promise<void> {
+  const fila = await ctx.db.selectFrom('usuarios').select('onboarding_completo').where('id', '=', id).executeTakeFirst();
+  if (!fila) throw fallo(401, ERRORES.tokenInvalido);
+  if (Number(fila.onboarding_completo) !== 1) throw fallo(403, ERRORES.perfilIncompleto);
 }

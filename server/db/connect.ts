@@ -3,30 +3,60 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { carpetaPrivada, cerrarAjenos, MODO_ARCHIVO } from './carpeta';
 import type { Database } from './schema';
+import { conSentenciasGuardadas, type ConexionSqlite } from './sentencias';
 
 export type Db = Kysely<Database>;
 
 export interface OpcionesDb {
   /** PostgreSQL connection string; empty for the embedded SQLite file. */
   databaseUrl: string;
-  /** Folder that holds the SQLite file (plim.db). */
+  /** Folder that holds the SQLite file (plim.db); made private to the server's user. */
   dataDir: string;
 }
+
+/** The embedded database's one connection, by the handle abrirDb gave for it. */
+const conexiones = new WeakMap<Db, ConexionSqlite>();
 
 /** Opens the database: PostgreSQL when a connection string is given, else SQLite under the data folder. */
 export function abrirDb(opciones: OpcionesDb): Db {
   if (opciones.databaseUrl) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opciones.databaseUrl, max: 10 }) }),
+    const pool = new pg.Pool({ connectionString: opciones.databaseUrl, max: 10 });
+    // An idle connection that breaks (the database restarted, the network dropped
+    // it) has already left the pool, and the next query opens a new one; unheard,
+    // its error would end the whole process.
+    pool.on('error', (err: Error & { code?: string }) => {
+      console.warn(`[db] an idle database connection was lost (${err.code ?? err.message})`);
     });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  fs.mkdirSync(opciones.dataDir, { recursive: true });
-  const archivo = new BetterSqlite3(path.join(opciones.dataDir, 'plim.db'));
+  carpetaPrivada(opciones.dataDir);
+  const ruta = path.join(opciones.dataDir, 'plim.db');
+  // SQLite gives the -wal and -shm files it creates the mode of the database
+  // file, so a database file made private first keeps them private too.
+  fs.closeSync(fs.openSync(ruta, 'a', MODO_ARCHIVO));
+  for (const f of [ruta, `${ruta}-wal`, `${ruta}-shm`, `${ruta}-journal`]) cerrarAjenos(f);
+  const archivo = new BetterSqlite3(ruta);
   archivo.pragma('journal_mode = WAL');
+  // An answered write must survive a power cut: every commit waits for the disk
+  // (in WAL mode the library's default, NORMAL, may lose the last commits).
+  archivo.pragma('synchronous = FULL');
   archivo.pragma('foreign_keys = ON');
   archivo.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: archivo }) });
+  const conexion = conSentenciasGuardadas(archivo);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conexion }) });
+  conexiones.set(db, conexion);
+  return db;
+}
+
+/**
+ * The SQLite connection under a handle that abrirDb opened; undefined for
+ * PostgreSQL, for a transaction and for any other handle. Run queries on it only
+ * while holding the connection (`db.connection()`), as unidad.ts does.
+ */
+export function conexionSqlite(db: Db): ConexionSqlite | undefined {
+  return conexiones.get(db);
 }
 
 /** A database handle or an open transaction of it. */

@@ -11,12 +11,14 @@ export interface UsuariosTable {
   id: Generated<number>;
   /** Normalised e-mail (trimmed, lower case); null for accounts made with Google or Apple without an e-mail. */
   mail: string | null;
+  /** 1 once the owner showed the e-mail is theirs (a reset code sent there, a provider that verified it). */
+  mail_probado: Generated<Bool>;
   /** scrypt hash of the password; null for accounts without a password. */
   password_hash: string | null;
   google_sub: string | null;
   apple_sub: string | null;
   nick: string | null;
-  /** The nick in lower case: unique, so that two nicks differing only in case cannot coexist. */
+  /** The nick's comparison key (claveApodo: no invisible characters, NFKC, case folded): unique, so that look-alike nicks cannot coexist. */
   nick_clave: string | null;
   nick_cambiado_en: string | null;
   /** Birth date, YYYY-MM-DD. */

@@ -1,6 +1,6 @@
 import { expressionBuilder, type Expression, type ExpressionBuilder } from 'kysely';
 import type { MensajeGranja, PostGranja } from '../../src/farm/records';
-import { ENTERO_MAX, type Db } from '../db/connect';
+import { ENTERO_MAX, esPostgres, type Db } from '../db/connect';
 import type { Database } from '../db/schema';
 import { urlMedia } from '../media/archivos';
 import { franjaDeNacimiento } from '../profile/fechas';
@@ -18,6 +18,8 @@ import { idsAmigos, idsBloqueadosPor, idsSeguidos } from '../social/grafo';
 export const TAMANO_PAGINA = 30;
 
 type Eb = ExpressionBuilder<Database & { p: Database['posts'] }, 'p'>;
+/** The same over a second copy of `posts`, named `p2`, inside a query over `p`. */
+type Eb2 = ExpressionBuilder<Database & { p2: Database['posts'] }, 'p2'>;
 
 /** The condition "post `p` can be seen by `yo`". */
 export function postVisible(db: Db, yo: number) {
@@ -25,6 +27,15 @@ export function postVisible(db: Db, yo: number) {
     eb.and([
       eb.or([eb('p.visibilidad', '!=', 'amigos'), eb('p.id_user', '=', yo), eb('p.id_user', 'in', idsAmigos(db, yo))]),
       eb('p.id_user', 'not in', idsBloqueadosPor(db, yo)),
+    ]);
+}
+
+/** postVisible for `p2`. */
+function postVisible2(db: Db, yo: number) {
+  return (eb: Eb2) =>
+    eb.and([
+      eb.or([eb('p2.visibilidad', '!=', 'amigos'), eb('p2.id_user', '=', yo), eb('p2.id_user', 'in', idsAmigos(db, yo))]),
+      eb('p2.id_user', 'not in', idsBloqueadosPor(db, yo)),
     ]);
 }
 
@@ -40,6 +51,13 @@ export function autoresDelFiltro(db: Db, yo: number, filtros: { seguidos: boolea
     if (filtros.amigos) condiciones.push(eb('p.id_user', 'in', idsAmigos(db, yo)));
     return eb.and(condiciones);
   };
+}
+
+/** The authors a filter with `seguidos` or `amigos` keeps, as a one-column query (`id`), each once. */
+function autoresFiltrados(db: Db, yo: number, filtros: { seguidos: boolean; amigos: boolean }) {
+  if (!filtros.seguidos) return idsAmigos(db, yo);
+  const seguidos = idsSeguidos(db, yo);
+  return filtros.amigos ? seguidos.where('seguido_id', 'in', idsAmigos(db, yo)) : seguidos;
 }
 
 /** For the select list of a query over messages: the cookies of message `idMensaje` (`galletas`) and whether `yo` gave one (`mi_like`). */
@@ -169,11 +187,95 @@ export interface FiltrosFeed {
 export async function paginaFeed(db: Db, yo: number, filtros: FiltrosFeed, ahora: Date): Promise<PostGranja[]> {
   // Ids above the integer columns' range: every post is before such a cursor, and no user has such an id.
   if (filtros.autor !== undefined && filtros.autor > ENTERO_MAX) return [];
-  let q = consultaPosts(db, yo).where(postVisible(db, yo)).where(autoresDelFiltro(db, yo, filtros));
-  if (filtros.antes !== undefined && filtros.antes <= ENTERO_MAX) q = q.where('p.id_post', '<', filtros.antes);
-  if (filtros.autor !== undefined) q = q.where('p.id_user', '=', filtros.autor);
-  const filas = await q.orderBy('p.id_post', 'desc').limit(TAMANO_PAGINA).execute();
+  const antes = filtros.antes !== undefined && filtros.antes <= ENTERO_MAX ? filtros.antes : undefined;
+  // The page is chosen from `posts` alone; messages, authors and counts are read for its rows only.
+  // Every post has its head message (written with it, removed only with it), so the join keeps them all.
+  const filas = await consultaPosts(db, yo)
+    .where('p.id_post', 'in', idsDePagina(db, yo, { ...filtros, antes }, TAMANO_PAGINA))
+    .orderBy('p.id_post', 'desc')
+    .execute();
   return filas.map((f) => aPostGranja(f, yo, ahora));
+}
+
+/**
+ * The ids of the newest `limite` posts (before `antes`) that `yo` may see
+ * under the filters, read from `posts` and its indexes only:
+ * - one author: that author's posts, newest first, on the index by author;
+ * - `seguidos` or `amigos`: the newest `limite` posts of each author the
+ *   filter keeps, from the index by author, and the newest of those. The
+ *   work grows with the number of such authors, not with how much anybody
+ *   posted;
+ * - everybody: the posts by id, newest first, until the page is full.
+ */
+function idsDePagina(db: Db, yo: number, filtros: FiltrosFeed, limite: number) {
+  const { antes, autor } = filtros;
+  if (autor === undefined && (filtros.seguidos || filtros.amigos)) return idsPorAutor(db, yo, autoresFiltrados(db, yo, filtros), antes, limite);
+  return db
+    .selectFrom('posts as p')
+    .select('p.id_post')
+    .where(postVisible(db, yo))
+    .where(autoresDelFiltro(db, yo, filtros))
+    .$if(antes !== undefined, (q) => q.where('p.id_post', '<', antes as number))
+    .$if(autor !== undefined, (q) => q.where('p.id_user', '=', autor as number))
+    .orderBy('p.id_post', 'desc')
+    .limit(limite);
+}
+
+/**
+ * The ids of the newest `limite` posts (before `antes`) that `yo` may see by
+ * the authors of `autores` (a one-column query, `id`): each author's newest
+ * `limite` read on the index by author, one author after another, and the
+ * newest of all those. PostgreSQL takes each author's posts in a lateral
+ * join. SQLite has none: there each author's posts are those from the
+ * author's `limite`-th newest on, a bound its planner puts on the same index.
+ */
+function idsPorAutor(db: Db, yo: number, autores: ReturnType<typeof autoresFiltrados>, antes: number | undefined, limite: number) {
+  if (esPostgres(db)) {
+    return db
+      .selectFrom(autores.as('a'))
+      .innerJoinLateral(
+        (eb) =>
+          eb
+            .selectFrom('posts as p')
+            .select('p.id_post')
+            .whereRef('p.id_user', '=', 'a.id')
+            .where(postVisible(db, yo))
+            .$if(antes !== undefined, (q) => q.where('p.id_post', '<', antes as number))
+            .orderBy('p.id_post', 'desc')
+            .limit(limite)
+            .as('x'),
+        (j) => j.onTrue(),
+      )
+      .select('x.id_post')
+      .orderBy('x.id_post', 'desc')
+      .limit(limite);
+  }
+  return db
+    .selectFrom(autores.as('a'))
+    .innerJoin('posts as p', 'p.id_user', 'a.id')
+    .select('p.id_post')
+    .where(postVisible(db, yo))
+    .$if(antes !== undefined, (q) => q.where('p.id_post', '<', antes as number))
+    .where((eb) =>
+      eb(
+        'p.id_post',
+        '>=',
+        eb.fn.coalesce(
+          db
+            .selectFrom('posts as p2')
+            .select('p2.id_post')
+            .where('p2.id_user', '=', eb.ref('a.id'))
+            .where(postVisible2(db, yo))
+            .$if(antes !== undefined, (q) => q.where('p2.id_post', '<', antes as number))
+            .orderBy('p2.id_post', 'desc')
+            .limit(1)
+            .offset(limite - 1),
+          eb.lit(0),
+        ),
+      ),
+    )
+    .orderBy('p.id_post', 'desc')
+    .limit(limite);
 }
 
 /** One post as `yo` sees it; undefined when it does not exist for them. */
@@ -216,17 +318,16 @@ export async function respuestas(db: Db, yo: number, idPost: number, ahora: Date
 }
 
 /**
- * A message of the farm that `yo` may see: its post is visible to them and its
- * author is not someone they blocked. With its author, whether it is the head
- * message, and the post's Plim and author.
+ * The query of a message of the farm that `yo` may see (no row when they may
+ * not): its post is visible to them and its author is not someone they blocked.
+ * With its author, whether it is the head message, and the post's Plim and author.
  */
-export async function mensajeVisible(db: Db, yo: number, idMensaje: number) {
+export function mensajeVisible(db: Db, yo: number, idMensaje: number) {
   return db
     .selectFrom('mensajes as m')
     .innerJoin('posts as p', 'p.id_post', 'm.id_post')
     .select(['m.id', 'm.id_user', 'm.cabeza', 'p.id_post', 'p.id_avatar as id_avatar_post', 'p.id_user as autor_post'])
     .where('m.id', '=', idMensaje)
     .where(postVisible(db, yo))
-    .where('m.id_user', 'not in', idsBloqueadosPor(db, yo))
-    .executeTakeFirst();
+    .where('m.id_user', 'not in', idsBloqueadosPor(db, yo));
 }

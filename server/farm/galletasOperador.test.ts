@@ -130,11 +130,34 @@ describe('operator tool: galletas', () => {
     assert.match((await operador('galletas')).out, /No live hidden cookies/);
   });
 
+  test('coordinates as JavaScript and maps print them are taken as they are', async () => {
+    const casos: [lat: string, lng: string][] = [
+      ['40.41677498817444', '-3.7034460314220077'],
+      ['-33.868820000000004', '151.20929550000001'],
+      ['.5', '-.25'],
+      ['+1e-7', '-180'],
+      ['90', '1.5E2'],
+    ];
+    for (const [lat, lng] of casos) {
+      const r = await operador('galletas', 'esconder', '--lat', lat, '--lng', lng);
+      assert.equal(r.codigo, 0, `${lat} ${lng}: ${r.err}`);
+    }
+    assert.deepEqual(
+      (await filas()).map((g) => [g.lat, g.lng]),
+      casos.map(([lat, lng]) => [Number(lat), Number(lng)]),
+    );
+  });
+
   test('mistakes are usage errors (exit 2) and hide nothing', async () => {
     const casos: string[][] = [
       ['esconder', '--lng', '3'],
       ['esconder', '--lat', '91', '--lng', '3'],
       ['esconder', '--lat', '40', '--lng', 'oeste'],
+      ['esconder', '--lat', '0x1A', '--lng', '3'],
+      ['esconder', '--lat', 'Infinity', '--lng', '3'],
+      ['esconder', '--lat', '1e999', '--lng', '3'],
+      ['esconder', '--lat', '4.5.6', '--lng', '3'],
+      ['esconder', '--lat', `1.${'0'.repeat(60)}`, '--lng', '3'],
       ['esconder', '--lat', '40', '--lng', '3', '--premio', '0'],
       ['esconder', '--lat', '40', '--lng', '3', '--premio', '2.5'],
       ['esconder', '--lat', '40', '--lng', '3', '--horas', '0'],

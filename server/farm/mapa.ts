@@ -42,12 +42,18 @@ export interface CentroMapa extends Punto {
 
 const DIA_MS = 24 * 60 * 60 * 1000;
 
-function consultaMapa(db: Db, yo: number, filtros: FiltrosMapa, limites: LimitesMapa, ahora: Date, centro?: CentroMapa) {
+/**
+ * The first rounds read only the newest posts by id, this many times a round's
+ * rows: where a full map is usually found, at a cost that does not grow with
+ * the farm. Should they not fill it, the older posts are read after them.
+ */
+const VENTANA_POR_LOTE = 10;
+
+/** The posts of the map as `yo` sees them within the bound, as a query over `posts` alone. */
+function postsDelMapa(db: Db, yo: number, filtros: FiltrosMapa, limites: LimitesMapa, ahora: Date, centro?: CentroMapa) {
   let q = db
     .selectFrom('posts as p')
-    .innerJoin('mensajes as m', (j) => j.onRef('m.id_post', '=', 'p.id_post').on('m.cabeza', '=', 1))
-    .innerJoin('usuarios as u', 'u.id', 'p.id_user')
-    .select(['p.id_post', 'm.id as id_mensaje', 'p.id_user', 'p.id_avatar', 'u.nick', 'p.lat', 'p.lng', 'p.audio_archivo'])
+    .select('p.id_post')
     .where('p.lat', 'is not', null)
     .where('p.lng', 'is not', null)
     .where(postVisible(db, yo))
@@ -63,7 +69,22 @@ function consultaMapa(db: Db, yo: number, filtros: FiltrosMapa, limites: Limites
   return q;
 }
 
-type FilaMapa = Awaited<ReturnType<ReturnType<typeof consultaMapa>['execute']>>[number];
+/**
+ * What the map shows of the posts a query of ids chose, newest first. Every
+ * post has its head message (written with it, removed only with it): one row
+ * per post chosen.
+ */
+function puntosDe(db: Db, ids: ReturnType<typeof postsDelMapa>) {
+  return db
+    .selectFrom('posts as p')
+    .innerJoin('mensajes as m', (j) => j.onRef('m.id_post', '=', 'p.id_post').on('m.cabeza', '=', 1))
+    .innerJoin('usuarios as u', 'u.id', 'p.id_user')
+    .select(['p.id_post', 'm.id as id_mensaje', 'p.id_user', 'p.id_avatar', 'u.nick', 'p.lat', 'p.lng', 'p.audio_archivo'])
+    .where('p.id_post', 'in', ids)
+    .orderBy('p.id_post', 'desc');
+}
+
+type FilaMapa = Awaited<ReturnType<ReturnType<typeof puntosDe>['execute']>>[number];
 
 function aPuntoMapa(f: FilaMapa): PuntoMapa {
   return {
@@ -78,7 +99,14 @@ function aPuntoMapa(f: FilaMapa): PuntoMapa {
   };
 }
 
-/** The map as `yo` sees it, newest first, within the bound. */
+/**
+ * The map as `yo` sees it, newest first, within the bound. Read in rounds,
+ * newest first: without a centre one round of what is still missing, with a
+ * centre rounds of `lote` posts of the box, of which those inside the disc
+ * count (the box holds a few posts outside it, in its corners). The rounds
+ * first go over the newest posts by id only (VENTANA_POR_LOTE), then over
+ * the older ones: the same posts in the same order as one pass would give.
+ */
 export async function puntosMapa(
   db: Db,
   yo: number,
@@ -87,27 +115,39 @@ export async function puntosMapa(
   ahora: Date,
   centro?: CentroMapa,
 ): Promise<PuntoMapa[]> {
-  const base = consultaMapa(db, yo, filtros, limites, ahora, centro);
-  if (!centro) {
-    const filas = await base.orderBy('p.id_post', 'desc').limit(limites.maxPosts).execute();
-    return filas.map(aPuntoMapa);
-  }
-  // The box holds a few posts outside the disc (its corners): read it in
-  // batches, newest first, until enough posts lie inside.
-  const lote = limites.lote ?? Math.max(limites.maxPosts, 500);
-  const radioM = centro.radioKm * 1000;
-  const puntos: PuntoMapa[] = [];
+  const base = postsDelMapa(db, yo, filtros, limites, ahora, centro);
+  const lote = centro ? (limites.lote ?? Math.max(limites.maxPosts, 500)) : limites.maxPosts;
+  const radioM = centro ? centro.radioKm * 1000 : 0;
+  const ultimo = await db
+    .selectFrom('posts')
+    .select((eb) => eb.fn.max('id_post').as('id'))
+    .executeTakeFirst();
+  // The posts up to the newest one now (a range closed on both sides, which SQLite reads by id
+  // rather than through another index), above `suelo` while it is above 0, below `antes` once set.
+  const tope = Number(ultimo?.id ?? 0);
+  let suelo = tope - VENTANA_POR_LOTE * lote;
   let antes: number | undefined;
+  const puntos: PuntoMapa[] = [];
   for (;;) {
-    const q = antes === undefined ? base : base.where('p.id_post', '<', antes);
-    const filas = await q.orderBy('p.id_post', 'desc').limit(lote).execute();
+    const pedidos = centro ? lote : limites.maxPosts - puntos.length;
+    let q = base.where('p.id_post', '<=', tope);
+    if (antes !== undefined) q = q.where('p.id_post', '<', antes);
+    if (suelo > 0) q = q.where('p.id_post', '>', suelo);
+    const filas = await puntosDe(db, q.orderBy('p.id_post', 'desc').limit(pedidos)).execute();
     for (const f of filas) {
-      if (distanciaM(centro, { lat: Number(f.lat), lng: Number(f.lng) }) > radioM) continue;
+      if (centro && distanciaM(centro, { lat: Number(f.lat), lng: Number(f.lng) }) > radioM) continue;
       puntos.push(aPuntoMapa(f));
       if (puntos.length === limites.maxPosts) return puntos;
     }
-    if (filas.length < lote) return puntos;
-    antes = Number(filas[filas.length - 1].id_post);
+    if (filas.length === pedidos) {
+      antes = Number(filas[filas.length - 1].id_post);
+    } else if (suelo > 0) {
+      // The newest posts are all read: on to the older ones.
+      antes = suelo + 1;
+      suelo = 0;
+    } else {
+      return puntos;
+    }
   }
 }
 

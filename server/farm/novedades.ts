@@ -48,10 +48,12 @@ async function contarNuevos(db: Db, yo: number, filtros: FiltrosNovedades, ahora
     .where('p.id_user', '!=', yo)
     .where(postVisible(db, yo))
     .where(autoresDelFiltro(db, yo, filtros));
-  // A cursor above the integer columns' range: no post comes after it.
+  // A cursor above the integer columns' range: no post comes after it. The range is closed
+  // above (no id lies beyond it) so that SQLite, with statistics or without, reads the new
+  // posts by id rather than skipping through its index by author.
   q =
     filtros.desde !== undefined
-      ? q.where('p.id_post', '>', Math.min(filtros.desde, ENTERO_MAX))
+      ? q.where('p.id_post', '>', Math.min(filtros.desde, ENTERO_MAX)).where('p.id_post', '<=', ENTERO_MAX)
       : q.where('p.creado_en', '>=', new Date(ahora.getTime() - HORAS_SIN_DESDE * 3_600_000).toISOString());
   const fila = await q.executeTakeFirst();
   return Number(fila?.n ?? 0);

@@ -2,10 +2,14 @@ import { randomInt } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Cupo, HiloGranja, MensajeGranja, PostCreado, PostGranja, TotalGalletas } from '../../src/farm/records';
+import { crearLimitador } from '../auth/limitador';
 import { requiereUsuario } from '../auth/sesion';
+import { exigirPerfilCompleto } from '../auth/usuarios';
 import type { Contexto } from '../contexto';
 import { enteroGuardable, type Db } from '../db/connect';
-import { idDeRuta, limpiarTexto, PARAMS_ID } from '../entrada';
+import { plantilla } from '../db/plantillas';
+import { afectadas, enTransaccion, filas, type Pasos } from '../db/unidad';
+import { idDeRuta, leerCuerpo, limpiarTexto, PARAMS_ID } from '../entrada';
 import { ERRORES, fallo, type Texto } from '../errores';
 import { detectarAudio, medirDuracionMs } from '../media/audio';
 import { borrarArchivo, carpetaDe, guardarArchivo } from '../media/archivos';
@@ -41,8 +45,9 @@ import { registrarNovedades } from './novedades';
  *   that sets `tiene_posts`; it also marks the farm tutorial done
  *   (`tutorial_granja`), which the own-profile tab can set pending again.
  * - Replies: trimmed, 1 to 1000 UTF-16 units, same speaking rule; they carry
- *   the author's current Plim. Texts of posts and replies get `alerta` from
- *   the content filter.
+ *   the author's current Plim. At most 20 replies per user in each clock
+ *   minute (429); refused replies do not count. Texts of posts and replies
+ *   get `alerta` from the content filter.
  * - Deleting a post (its author only) removes its messages, their cookies and
  *   its sound file, and clears every signature sound that pointed at it.
  *   Cookies already received stay counted (received count, balance, ledger,
@@ -50,8 +55,9 @@ import { registrarNovedades } from './novedades';
  * - Signature: the author of a post chooses its sound for the Plim the post was
  *   made with, as long as they still own that Plim (else 409).
  * - Cookies: one per user and message (the primary key guarantees it), never on
- *   one's own message (403), only on a message the caller may see (404). A
- *   cookie really given (a row inserted) adds, in the same transaction, 1 to
+ *   one's own message (403), only on a message the caller may see (404), and
+ *   only from a user who finished onboarding (403). A cookie really given
+ *   (a row inserted) adds, in the same transaction, 1 to
  *   the author's `galletas_recibidas` and `monedas` (received cookies are the
  *   currency), a ledger row in `galletas_eventos` naming the message, and, for
  *   the head message of a post, 1 to `progreso` of the author's Plim the post
@@ -93,12 +99,14 @@ const TEXTOS = {
   mensajeNoEncontrado: { es: 'Este mensaje ya no está disponible.', en: 'This message is no longer available.' },
   soloAutor: { es: 'Solo quien lo publicó puede hacer eso.', en: 'Only the author can do that.' },
   galletaPropia: { es: 'No puedes darte galletas a ti mismo.', en: "You can't give cookies to yourself." },
+  respuestasRapidas: { es: 'Estás respondiendo muy rápido. Espera un momento.', en: "You're replying too fast. Wait a moment." },
 } satisfies Record<string, Texto>;
 
 export const DURACION_MIN_MS = 500;
 export const DURACION_MAX_MS = 10_500;
 export const CUERPO_MAX = 300;
 export const RESPUESTA_MAX = 1000;
+export const RESPUESTAS_POR_MINUTO = 20;
 
 /** Whether a declared length agrees with the measured one: within max(1 s, 15 %). */
 export function duracionCoincide(declarada: number, medida: number): boolean {
@@ -249,111 +257,160 @@ async function validarAudio(audio: Buffer | null, declarada: number | null) {
 }
 
 // ---- cookies ----
+//
+// A give or a take-back is one unit of work (../db/unidad.ts): on the embedded
+// database one synchronous transaction that no other request's statement falls
+// into, on PostgreSQL a transaction. The statements run on every press are
+// compiled once (../db/plantillas.ts) and only take new values.
 
-/** A new Plim for a full one: a random species the user does not own yet, or none. */
-async function premiarPlimLleno(trx: Db, idUser: number, idAvatarLleno: number, ahora: string): Promise<void> {
-  const libres = await trx
-    .selectFrom('avatares')
-    .select('id_avatar')
-    .where('id_avatar', 'not in', trx.selectFrom('usuario_avatares').select('id_avatar').where('id_user', '=', idUser))
-    .orderBy('id_avatar')
-    .execute();
-  let premio: number | null = null;
-  if (libres.length > 0) {
-    premio = Number(libres[randomInt(libres.length)].id_avatar);
-    await trx
-      .insertInto('usuario_avatares')
-      .values({ id_user: idUser, id_avatar: premio, progreso: 0, lleno: 0, firma_audio_url: null, adquirido_en: ahora })
-      .onConflict((oc) => oc.columns(['id_user', 'id_avatar']).doNothing())
-      .execute();
-  }
-  await trx
-    .insertInto('desbloqueos')
-    .values({ id_user: idUser, id_avatar_lleno: idAvatarLleno, id_avatar_premio: premio, creado_en: ahora })
-    .execute();
-}
+const MENSAJE_VISIBLE = plantilla((db, v: { yo: number; idMensaje: number }) => mensajeVisible(db, v.yo, v.idMensaje));
 
-async function totalGalletas(trx: Db, idMensaje: number): Promise<number> {
-  const fila = await trx
-    .selectFrom('galletas_mensaje')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('id_mensaje', '=', idMensaje)
-    .executeTakeFirst();
-  return Number(fila?.n ?? 0);
-}
-
-type MensajeCookie = NonNullable<Awaited<ReturnType<typeof mensajeVisible>>>;
-
-async function darGalleta(trx: Db, yo: number, m: MensajeCookie, ahora: string): Promise<void> {
-  const insertada = await trx
+const INSERTAR_GALLETA = plantilla((db, v: { idMensaje: number; yo: number; ahora: string }) =>
+  db
     .insertInto('galletas_mensaje')
-    .values({ id_mensaje: m.id, id_user: yo, creado_en: ahora })
-    .onConflict((oc) => oc.columns(['id_mensaje', 'id_user']).doNothing())
-    .executeTakeFirst();
-  if (Number(insertada.numInsertedOrUpdatedRows ?? 0) === 0) return;
+    .values({ id_mensaje: v.idMensaje, id_user: v.yo, creado_en: v.ahora })
+    .onConflict((oc) => oc.columns(['id_mensaje', 'id_user']).doNothing()),
+);
 
-  const autor = Number(m.id_user);
-  await trx
+const SUMAR_AL_AUTOR = plantilla((db, v: { autor: number }) =>
+  db
     .updateTable('usuarios')
     .set((eb) => ({ galletas_recibidas: eb('galletas_recibidas', '+', 1), monedas: eb('monedas', '+', 1) }))
-    .where('id', '=', autor)
-    .execute();
-  await trx.insertInto('galletas_eventos').values({ receptor_id: autor, emisor_id: yo, cantidad: 1, creado_en: ahora, id_mensaje: m.id }).execute();
+    .where('id', '=', v.autor),
+);
 
-  if (Number(m.cabeza) !== 1 || m.id_avatar_post === null) return;
-  const idAvatar = Number(m.id_avatar_post);
-  const plim = await trx
+const ANOTAR_GALLETA = plantilla((db, v: { autor: number; yo: number; ahora: string; idMensaje: number }) =>
+  db.insertInto('galletas_eventos').values({ receptor_id: v.autor, emisor_id: v.yo, cantidad: 1, creado_en: v.ahora, id_mensaje: v.idMensaje }),
+);
+
+/**
+ * One more cookie towards the Plim while it is not full; the one that reaches
+ * the species' threshold (when it has one above 0) makes it full in the same
+ * statement, so that exactly one cookie fills it.
+ */
+const LLENAR_PLIM = plantilla((db, v: { autor: number; idAvatar: number }) =>
+  db
     .updateTable('usuario_avatares')
-    .set((eb) => ({ progreso: eb('progreso', '+', 1) }))
-    .where('id_user', '=', autor)
-    .where('id_avatar', '=', idAvatar)
+    .set((eb) => {
+      const umbral = eb.selectFrom('avatares').select('umbral').where('id_avatar', '=', v.idAvatar);
+      return {
+        progreso: eb('progreso', '+', 1),
+        lleno: eb
+          .case()
+          .when(eb.and([eb(umbral, '>', 0), eb(eb('progreso', '+', 1), '>=', umbral)]))
+          .then(1 as const)
+          .else(0 as const)
+          .end(),
+      };
+    })
+    .where('id_user', '=', v.autor)
+    .where('id_avatar', '=', v.idAvatar)
     .where('lleno', '=', 0)
-    .returning('progreso')
-    .executeTakeFirst();
-  if (!plim) return;
-  const especie = await trx.selectFrom('avatares').select('umbral').where('id_avatar', '=', idAvatar).executeTakeFirst();
-  const umbral = Number(especie?.umbral ?? 0);
-  if (umbral <= 0 || Number(plim.progreso) < umbral) return;
-  const llenado = await trx
-    .updateTable('usuario_avatares')
-    .set({ lleno: 1 })
-    .where('id_user', '=', autor)
-    .where('id_avatar', '=', idAvatar)
-    .where('lleno', '=', 0)
-    .executeTakeFirst();
-  if (Number(llenado.numUpdatedRows) === 1) await premiarPlimLleno(trx, autor, idAvatar, ahora);
-}
+    .returning('lleno'),
+);
 
-async function quitarGalleta(trx: Db, yo: number, m: MensajeCookie): Promise<void> {
-  const borrada = await trx.deleteFrom('galletas_mensaje').where('id_mensaje', '=', m.id).where('id_user', '=', yo).executeTakeFirst();
-  if (Number(borrada.numDeletedRows) === 0) return;
+const BORRAR_GALLETA = plantilla((db, v: { idMensaje: number; yo: number }) =>
+  db.deleteFrom('galletas_mensaje').where('id_mensaje', '=', v.idMensaje).where('id_user', '=', v.yo),
+);
 
-  const autor = Number(m.id_user);
-  await trx
+const RESTAR_AL_AUTOR = plantilla((db, v: { autor: number }) =>
+  db
     .updateTable('usuarios')
     .set((eb) => ({
       galletas_recibidas: eb.case().when('galletas_recibidas', '>', 0).then(eb('galletas_recibidas', '-', 1)).else(0).end(),
       monedas: eb.case().when('monedas', '>', 0).then(eb('monedas', '-', 1)).else(0).end(),
     }))
-    .where('id', '=', autor)
-    .execute();
-  await trx.deleteFrom('galletas_eventos').where('id_mensaje', '=', m.id).where('emisor_id', '=', yo).where('receptor_id', '=', autor).execute();
+    .where('id', '=', v.autor),
+);
 
-  if (Number(m.cabeza) !== 1 || m.id_avatar_post === null) return;
-  await trx
+const BORRAR_ANOTACION = plantilla((db, v: { idMensaje: number; yo: number; autor: number }) =>
+  db.deleteFrom('galletas_eventos').where('id_mensaje', '=', v.idMensaje).where('emisor_id', '=', v.yo).where('receptor_id', '=', v.autor),
+);
+
+const VACIAR_PLIM = plantilla((db, v: { autor: number; idAvatar: number }) =>
+  db
     .updateTable('usuario_avatares')
     .set((eb) => ({ progreso: eb('progreso', '-', 1) }))
-    .where('id_user', '=', autor)
-    .where('id_avatar', '=', Number(m.id_avatar_post))
+    .where('id_user', '=', v.autor)
+    .where('id_avatar', '=', v.idAvatar)
     .where('lleno', '=', 0)
-    .where('progreso', '>', 0)
-    .execute();
+    .where('progreso', '>', 0),
+);
+
+const TOTAL_GALLETAS = plantilla((db, v: { idMensaje: number }) =>
+  db
+    .selectFrom('galletas_mensaje')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('id_mensaje', '=', v.idMensaje),
+);
+
+/** A new Plim for a full one: a random species the user does not own yet, or none. */
+function* premiarPlimLleno(db: Db, idUser: number, idAvatarLleno: number, ahora: string): Pasos<void> {
+  const libres = yield* filas(
+    db
+      .selectFrom('avatares')
+      .select('id_avatar')
+      .where('id_avatar', 'not in', db.selectFrom('usuario_avatares').select('id_avatar').where('id_user', '=', idUser))
+      .orderBy('id_avatar'),
+  );
+  let premio: number | null = null;
+  if (libres.length > 0) {
+    premio = Number(libres[randomInt(libres.length)].id_avatar);
+    yield* afectadas(
+      db
+        .insertInto('usuario_avatares')
+        .values({ id_user: idUser, id_avatar: premio, progreso: 0, lleno: 0, firma_audio_url: null, adquirido_en: ahora })
+        .onConflict((oc) => oc.columns(['id_user', 'id_avatar']).doNothing()),
+    );
+  }
+  yield* afectadas(db.insertInto('desbloqueos').values({ id_user: idUser, id_avatar_lleno: idAvatarLleno, id_avatar_premio: premio, creado_en: ahora }));
+}
+
+type MensajeCookie = Awaited<ReturnType<ReturnType<typeof mensajeVisible>['executeTakeFirstOrThrow']>>;
+
+function* darGalleta(db: Db, yo: number, m: MensajeCookie, ahora: string): Pasos<void> {
+  if ((yield* afectadas(INSERTAR_GALLETA(db, { idMensaje: m.id, yo, ahora }))) === 0) return;
+  const autor = Number(m.id_user);
+  yield* afectadas(SUMAR_AL_AUTOR(db, { autor }));
+  yield* afectadas(ANOTAR_GALLETA(db, { autor, yo, ahora, idMensaje: m.id }));
+
+  if (Number(m.cabeza) !== 1 || m.id_avatar_post === null) return;
+  const idAvatar = Number(m.id_avatar_post);
+  const [plim] = yield* filas(LLENAR_PLIM(db, { autor, idAvatar }));
+  if (plim && Number(plim.lleno) === 1) yield* premiarPlimLleno(db, autor, idAvatar, ahora);
+}
+
+function* quitarGalleta(db: Db, yo: number, m: MensajeCookie): Pasos<void> {
+  if ((yield* afectadas(BORRAR_GALLETA(db, { idMensaje: m.id, yo }))) === 0) return;
+  const autor = Number(m.id_user);
+  yield* afectadas(RESTAR_AL_AUTOR(db, { autor }));
+  yield* afectadas(BORRAR_ANOTACION(db, { idMensaje: m.id, yo, autor }));
+
+  if (Number(m.cabeza) !== 1 || m.id_avatar_post === null) return;
+  yield* afectadas(VACIAR_PLIM(db, { autor, idAvatar: Number(m.id_avatar_post) }));
+}
+
+/** A give or take-back by `yo` on a message, and the message's cookie count after it. */
+function* galletaEnMensaje(db: Db, yo: number, idMensaje: number, accion: 'dar' | 'quitar', ahora: string): Pasos<TotalGalletas> {
+  const [m] = yield* filas(MENSAJE_VISIBLE(db, { yo, idMensaje }));
+  if (!m) throw fallo(404, TEXTOS.mensajeNoEncontrado);
+  if (Number(m.id_user) === yo) throw fallo(403, TEXTOS.galletaPropia);
+  if (accion === 'dar') yield* darGalleta(db, yo, m, ahora);
+  else yield* quitarGalleta(db, yo, m);
+  const [fila] = yield* filas(TOTAL_GALLETAS(db, { idMensaje }));
+  return { total: Number(fila?.n ?? 0) };
 }
 
 // ---- routes ----
 
 export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const carpetaSonidos = carpetaDe(ctx.settings.dataDir, 'sonidos');
+  const respuestasPorUsuario = crearLimitador(ctx, {
+    nombre: 'respuestas',
+    maximo: RESPUESTAS_POR_MINUTO,
+    ventanaMs: 60_000,
+    texto: TEXTOS.respuestasRapidas,
+  });
 
   await app.register(async (rutas) => {
     // Before body parsing and validation: without a valid session nothing else is looked at.
@@ -393,7 +450,7 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
       // A cheap early refusal; the transaction below takes the slot for real.
       if ((await leerCupo(ctx, yo)).restantes < 1) throw fallo(429, TEXTOS.cupoAgotado);
 
-      const subida = await leerSubida(req);
+      const subida = await leerCuerpo(() => leerSubida(req));
       const datos = validarCampos(subida.campos);
       const { tipo, audioMs } = await validarAudio(subida.audio, datos.audioMs);
       await exigirAvatarPropio(ctx.db, yo, datos.idAvatar, 403);
@@ -473,6 +530,7 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
         const cuerpo = limpiarTexto(req.body.cuerpo);
         if (cuerpo === '') throw fallo(400, TEXTOS.respuestaVacia);
         if (cuerpo.length > RESPUESTA_MAX) throw fallo(400, TEXTOS.respuestaLarga);
+        await respuestasPorUsuario.gastar(String(yo));
 
         const ahora = ctx.ahora();
         const nuevo = await ctx.db
@@ -538,12 +596,8 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
 
 async function cambiarGalleta(ctx: Contexto, yo: number, idTexto: string, accion: 'dar' | 'quitar'): Promise<TotalGalletas> {
   const idMensaje = idDeRuta(idTexto, TEXTOS.mensajeNoEncontrado);
-  return ctx.db.transaction().execute(async (trx) => {
-    const m = await mensajeVisible(trx, yo, idMensaje);
-    if (!m) throw fallo(404, TEXTOS.mensajeNoEncontrado);
-    if (Number(m.id_user) === yo) throw fallo(403, TEXTOS.galletaPropia);
-    if (accion === 'dar') await darGalleta(trx, yo, m, ctx.ahora().toISOString());
-    else await quitarGalleta(trx, yo, m);
-    return { total: await totalGalletas(trx, idMensaje) };
-  });
+  // Taking a cookie back only undoes; giving one needs a finished profile.
+  if (accion === 'dar') await exigirPerfilCompleto(ctx, yo);
+  const ahora = ctx.ahora().toISOString();
+  return enTransaccion(ctx.db, () => galletaEnMensaje(ctx.db, yo, idMensaje, accion, ahora));
 }

@@ -7,6 +7,12 @@ import { hacerAmigos, insertarMensaje, insertarPost } from './moderacion-fixture
 
 type Cuenta = { id: number; token: string };
 
+/** Marks an account as onboarded (birth date declared): only such accounts may report. */
+async function conPerfil(s: ServidorPrueba, cuenta: Cuenta): Promise<Cuenta> {
+  await s.db.updateTable('usuarios').set({ nacimiento: '1990-01-01', onboarding_completo: 1 }).where('id', '=', cuenta.id).execute();
+  return cuenta;
+}
+
 function reportes(s: ServidorPrueba) {
   return s.db.selectFrom('reportes').selectAll().orderBy('id').execute();
 }
@@ -24,10 +30,10 @@ describe('POST /reportes', () => {
 
   before(async () => {
     s = await crearServidor();
-    yo = await crearUsuario(s.ctx, 'Yo');
-    autor = await crearUsuario(s.ctx, 'Autora');
-    otro = await crearUsuario(s.ctx, 'Otro');
-    amiga = await crearUsuario(s.ctx, 'Amiga');
+    yo = await conPerfil(s, await crearUsuario(s.ctx, 'Yo'));
+    autor = await conPerfil(s, await crearUsuario(s.ctx, 'Autora'));
+    otro = await conPerfil(s, await crearUsuario(s.ctx, 'Otro'));
+    amiga = await conPerfil(s, await crearUsuario(s.ctx, 'Amiga'));
     await hacerAmigos(s.db, autor.id, amiga.id);
     publico = await insertarPost(s.db, { autor: autor.id, cuerpo: 'Hazme un bizum y te mando el audio' });
     soloAmigos = await insertarPost(s.db, { autor: autor.id, visibilidad: 'amigos', cuerpo: 'solo para mis amigas' });
@@ -84,6 +90,32 @@ describe('POST /reportes', () => {
       idioma: 'es',
     });
     assert.equal(es.body.error, 'No puedes reportarte a ti mismo.');
+  });
+
+  test('an account that never finished onboarding cannot report, not even many times at once', async () => {
+    const antes = (await reportes(s)).length;
+    const cuentas = await Promise.all(Array.from({ length: 6 }, () => crearUsuario(s.ctx)));
+    const rs = await Promise.all(
+      cuentas.map((c, i) =>
+        pedir<{ error?: string }>(s.app, 'POST', '/reportes', {
+          token: c.token,
+          body: { id_reportado: autor.id, id_mensaje: publico.id_mensaje, motivo: 'spam' },
+          idioma: i % 2 ? 'en' : 'es',
+        }),
+      ),
+    );
+    rs.forEach((r, i) =>
+      assert.deepEqual(
+        [r.status, r.body.error],
+        [
+          403,
+          i % 2
+            ? 'Finish setting up your profile (nickname, birth date and Plim) to do this.'
+            : 'Termina de crear tu perfil (apodo, fecha de nacimiento y Plim) para poder hacer esto.',
+        ],
+      ),
+    );
+    assert.equal((await reportes(s)).length, antes);
   });
 
   test('a report stores a copy of the text; repeating it adds no row; the copy outlives the post', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Bloqueo } from '../../src/conversations/moderacion/records';
 import { requiereUsuario } from '../auth/sesion';
+import { exigirPerfilCompleto } from '../auth/usuarios';
 import type { Contexto } from '../contexto';
 import { ENTERO_MAX } from '../db/connect';
 import { idDeRuta, PARAMS_ID } from '../entrada';
@@ -13,8 +14,9 @@ import { crearReporte, MOTIVOS, type MotivoReporte } from './reportes';
  * - POST /reportes {id_reportado, id_mensaje, motivo}: ids as numbers or
  *   decimal texts; `motivo` one of "estafa", "acoso", "spam". Refusals: a
  *   report of oneself or of a message another user wrote (400), a message
- *   that does not exist or that the caller cannot see (404). A repeated
- *   report of the same message is accepted and stores nothing new.
+ *   that does not exist or that the caller cannot see (404), a caller who
+ *   never finished onboarding (403). A repeated report of the same message
+ *   is accepted and stores nothing new.
  * - GET /bloqueos: the caller's blocks, newest first, as `Bloqueo` records.
  * - POST /bloqueos/:id and DELETE /bloqueos/:id: block and unblock, both
  *   idempotent. Blocking oneself is a 400, an unknown user a 404.
@@ -68,6 +70,7 @@ export async function registrarModeracion(app: FastifyInstance, ctx: Contexto): 
       const reportado = leerId(req.body.id_reportado);
       const mensaje = leerId(req.body.id_mensaje);
       if (reportado === yo) throw fallo(400, TEXTOS.reportePropio);
+      await exigirPerfilCompleto(ctx, yo);
       // Ids beyond what the tables hold name no message.
       if (reportado === null || mensaje === null) throw fallo(404, TEXTOS.mensajeNoEncontrado);
       const resultado = await crearReporte(ctx.db, { reportador: yo, reportado, mensaje, motivo: req.body.motivo }, ctx.ahora());

@@ -30,10 +30,10 @@ export function crearEnviadorLocal(opciones: { db: Db; dataDir: string; ahora?: 
       const destinos = await destinosDe(opciones.db, id_users);
       const creado_en = ahora().toISOString();
       const registro: AvisoEnBandeja = { creado_en, id_users: [...new Set(id_users)], destinos, aviso };
-      await fs.mkdir(carpeta, { recursive: true });
+      await fs.mkdir(carpeta, { recursive: true, mode: 0o700 });
       // Time first so the files sort in sending order; the random part keeps two notices of one millisecond apart.
       const nombre = `${creado_en.replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`;
-      await fs.writeFile(path.join(carpeta, nombre), JSON.stringify(registro, null, 2) + '\n', { flag: 'wx' });
+      await fs.writeFile(path.join(carpeta, nombre), JSON.stringify(registro, null, 2) + '\n', { flag: 'wx', mode: 0o600 });
     },
   };
 }

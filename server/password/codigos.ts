@@ -8,11 +8,14 @@ import type { Contexto } from '../contexto';
  * code is worth nothing for another account.
  *
  * - A code lives RESET_CODE_MINUTES (15) minutes and survives RESET_MAX_TRIES (5)
- *   wrong tries; then it is dead.
+ *   wrong tries; then it is dead. A try is taken from the code before the
+ *   comparison and given back when the code proves right, so that guesses sent
+ *   at the same time are never more than the tries left.
  * - Only the newest code of a user counts: sending one marks every earlier code
  *   as used. Rows that expired more than a day ago are deleted then.
  * - A code is used once: the reset marks it used in the same transaction that
- *   changes the password.
+ *   changes the password. Using a code proves the account's e-mail
+ *   (`mail_probado`).
  */
 
 export const LARGO_CODIGO = 6;
@@ -64,6 +67,7 @@ export async function emitirCodigo(ctx: Contexto, idUsuario: number): Promise<st
 /**
  * Checks a code against the user's newest one. A wrong code counts one try; a
  * code the user had before (replaced, used) is "agotado" and counts nothing.
+ * When no try is left by the time this one is taken, the answer is "agotado".
  */
 export async function comprobarCodigo(ctx: Contexto, idUsuario: number, codigo: string): Promise<ResultadoCodigo> {
   const filas = await ctx.db
@@ -78,24 +82,39 @@ export async function comprobarCodigo(ctx: Contexto, idUsuario: number, codigo: 
   if (Number(ultima.usado) === 1 || Number(ultima.intentos) >= maximo) return { ok: false, fallo: 'agotado' };
   if (Date.parse(ultima.expira_en) <= ctx.ahora().getTime()) return { ok: false, fallo: 'caducado' };
 
-  const hash = hashCodigo(ctx.claveToken, idUsuario, codigo);
-  if (mismoHash(hash, ultima.codigo_hash)) return { ok: true, id: Number(ultima.id) };
-  if (anteriores.some((f) => mismoHash(hash, f.codigo_hash))) return { ok: false, fallo: 'agotado' };
-
-  await ctx.db
+  const tomado = await ctx.db
     .updateTable('recuperaciones')
     .set((eb) => ({ intentos: eb('intentos', '+', 1) }))
     .where('id', '=', ultima.id)
+    .where('usado', '=', 0)
     .where('intentos', '<', maximo)
-    .execute();
+    .executeTakeFirst();
+  if (Number(tomado.numUpdatedRows) !== 1) return { ok: false, fallo: 'agotado' };
+  const devolver = () =>
+    ctx.db
+      .updateTable('recuperaciones')
+      .set((eb) => ({ intentos: eb('intentos', '-', 1) }))
+      .where('id', '=', ultima.id)
+      .where('intentos', '>', 0)
+      .execute();
+
+  const hash = hashCodigo(ctx.claveToken, idUsuario, codigo);
+  if (mismoHash(hash, ultima.codigo_hash)) {
+    await devolver();
+    return { ok: true, id: Number(ultima.id) };
+  }
+  if (anteriores.some((f) => mismoHash(hash, f.codigo_hash))) {
+    await devolver();
+    return { ok: false, fallo: 'agotado' };
+  }
   return { ok: false, fallo: 'incorrecto' };
 }
 
 /**
  * The reset itself, all or nothing: marks the code used (only if it is still
  * alive: a simultaneous reset with the same code loses), sets the new password
- * hash and raises the token version, so every session token issued before stops
- * working. Gives the new token version, or null when the code was no longer alive.
+ * hash, marks the e-mail proven and raises the token version, so every session
+ * token issued before stops working. Gives the new token version, or null when the code was no longer alive.
  */
 export async function restablecer(ctx: Contexto, idUsuario: number, idCodigo: number, passwordHash: string): Promise<number | null> {
   const ahora = ctx.ahora().toISOString();
@@ -112,7 +131,7 @@ export async function restablecer(ctx: Contexto, idUsuario: number, idCodigo: nu
     if (Number(gastado.numUpdatedRows) !== 1) return null;
     const fila = await trx
       .updateTable('usuarios')
-      .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1) }))
+      .set((eb) => ({ password_hash: passwordHash, mail_probado: 1 as const, token_version: eb('token_version', '+', 1) }))
       .where('id', '=', idUsuario)
       .returning('token_version')
       .executeTakeFirst();

@@ -124,9 +124,14 @@ describe('password recovery', () => {
     const codigo = await codigoNuevo(cuenta.mail);
     // A password is never trimmed.
     const nueva = '  nueva clave  ';
-    const r = await restablecer(cuenta.mail.toUpperCase(), ` ${codigo} `, nueva);
+    const avisados: number[] = [];
+    const oyente = (id: number) => void avisados.push(id);
+    srv.ctx.oyentesSesiones.add(oyente);
+    const r = await restablecer(cuenta.mail.toUpperCase(), ` ${codigo} `, nueva).finally(() => srv.ctx.oyentesSesiones.delete(oyente));
     assert.equal(r.status, 200, JSON.stringify(r.body));
     assert.deepEqual(Object.keys(r.body), ['token']);
+    // Live connections hear that the older sessions ended.
+    assert.deepEqual(avisados, [cuenta.id]);
 
     assert.equal((await pedir(srv.app, 'GET', '/perfil', { token: r.body.token })).status, 200);
     assert.equal((await pedir(srv.app, 'GET', '/perfil', { token: cuenta.token })).status, 401);
@@ -241,6 +246,33 @@ describe('password recovery', () => {
       assert.equal((await restablecer(cuenta.mail, codigo, 'nueva-clave')).status, 200);
     } finally {
       srv.reloj.fijar(AHORA);
+    }
+  });
+
+  test('wrong codes sent at once still kill the code after five tries', async () => {
+    const cuenta = await registrar();
+    const codigo = await codigoNuevo(cuenta.mail);
+    const rs = await Promise.all(Array.from({ length: 20 }, () => restablecer(cuenta.mail, equivocado(codigo), 'nueva-clave')));
+    const errores = rs.map((r) => r.body.error);
+    assert.equal(errores.filter((e) => e === TEXTOS.incorrecto.es).length, 5, JSON.stringify(errores));
+    assert.equal(errores.filter((e) => e === TEXTOS.agotado.es).length, 15, JSON.stringify(errores));
+    assert.equal((await filasCodigo(cuenta.id))[0].intentos, 5);
+    const r = await restablecer(cuenta.mail, codigo, 'nueva-clave');
+    assert.deepEqual([r.status, r.body.error], [400, TEXTOS.agotado.es]);
+  });
+
+  test('the right code among wrong ones sent at once is checked against the same five tries', async () => {
+    for (let vuelta = 0; vuelta < 3; vuelta++) {
+      const cuenta = await registrar();
+      const codigo = await codigoNuevo(cuenta.mail);
+      const envios = Array.from({ length: 12 }, (_, i) => (i === 8 ? codigo : equivocado(codigo)));
+      const rs = await Promise.all(envios.map((c) => restablecer(cuenta.mail, c, 'nueva-clave')));
+      const incorrectos = rs.filter((r) => r.body.error === TEXTOS.incorrecto.es).length;
+      const aceptados = rs.filter((r) => r.status === 200).length;
+      assert.ok(incorrectos <= 5, JSON.stringify(rs.map((r) => r.body)));
+      assert.ok(aceptados <= 1);
+      // Only the wrong tries that were checked stay counted.
+      assert.equal((await filasCodigo(cuenta.id))[0].intentos, incorrectos);
     }
   });
 

@@ -4,7 +4,7 @@ import { crearLimitador } from '../auth/limitador';
 import { comprobarPassword, hashPassword } from '../auth/password';
 import { emitirToken } from '../auth/sesion';
 import { mailValido, normalizarMail, TEXTO_MAIL_INVALIDO } from '../auth/usuarios';
-import type { Contexto } from '../contexto';
+import { avisarSesionesTerminadas, type Contexto } from '../contexto';
 import { fallo, idiomaDe, type Texto } from '../errores';
 import { crearEnviadorCorreo, type MensajeCorreo } from '../mail';
 import { comprobarCodigo, emitirCodigo, restablecer, type FalloCodigo } from './codigos';
@@ -25,13 +25,14 @@ import { correoCodigo } from './correo';
  *   e-mail and password. The code proves the e-mail is theirs.
  * - Codes: see codigos.ts (15 minutes, 5 wrong tries, one use, a new code kills
  *   the earlier ones, only a keyed hash stored).
- * - Limits (in memory, per process, sliding one-hour windows): 5 code requests
- *   per e-mail address and 30 per client address; 30 reset attempts per client
- *   address. Over a limit: 429.
+ * - Limits (in memory, per process, fixed one-hour windows from the full hour,
+ *   see limitador.ts): 5 code requests per e-mail address and 30 per client
+ *   address; 30 reset attempts per client address. Over a limit: 429.
  * - The new password follows the sign-in rules: 6 to 200 characters, never trimmed.
  * - A successful reset raises the user's token version: every session token
- *   issued before (on every device) stops working, and the answer's token is the
- *   only valid one.
+ *   issued before (on every device) stops working, live connections opened with
+ *   one are told, and the answer's token is the only valid one. It also proves
+ *   the account's e-mail (see the sign-in rules in auth/routes.ts).
  */
 
 const HORA_MS = 60 * 60 * 1000;
@@ -81,9 +82,9 @@ function codigoDeError(err: unknown): string {
 
 export async function registrarPassword(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const correo = crearEnviadorCorreo(ctx);
-  const pedidosPorMail = crearLimitador(PEDIDOS_POR_MAIL, HORA_MS);
-  const pedidosPorIp = crearLimitador(PEDIDOS_POR_IP, HORA_MS);
-  const restablecerPorIp = crearLimitador(RESTABLECER_POR_IP, HORA_MS);
+  const pedidosPorMail = crearLimitador(ctx, { nombre: 'recuperar-mail', maximo: PEDIDOS_POR_MAIL, ventanaMs: HORA_MS });
+  const pedidosPorIp = crearLimitador(ctx, { nombre: 'recuperar-ip', maximo: PEDIDOS_POR_IP, ventanaMs: HORA_MS });
+  const restablecerPorIp = crearLimitador(ctx, { nombre: 'restablecer-ip', maximo: RESTABLECER_POR_IP, ventanaMs: HORA_MS });
 
   // Mails still being handed over; closing the server waits for them.
   const pendientes = new Set<Promise<void>>();
@@ -99,11 +100,10 @@ export async function registrarPassword(app: FastifyInstance, ctx: Contexto): Pr
   });
 
   app.post<{ Body: CuerpoOlvidada }>('/password/olvidada', { schema: { body: cuerpoOlvidada } }, async (req) => {
-    const ahora = ctx.ahora();
-    pedidosPorIp.gastar(req.ip, ahora);
+    await pedidosPorIp.gastar(req.ip);
     const mail = normalizarMail(req.body.mail);
     if (!mailValido(mail)) throw fallo(400, TEXTO_MAIL_INVALIDO);
-    pedidosPorMail.gastar(mail, ahora);
+    await pedidosPorMail.gastar(mail);
 
     const usuario = await ctx.db.selectFrom('usuarios').select(['id', 'mail']).where('mail', '=', mail).executeTakeFirst();
     if (usuario?.mail) {
@@ -117,8 +117,7 @@ export async function registrarPassword(app: FastifyInstance, ctx: Contexto): Pr
     '/password/restablecer',
     { schema: { body: cuerpoRestablecer } },
     async (req): Promise<RespuestaAuth> => {
-      const ahora = ctx.ahora();
-      restablecerPorIp.gastar(req.ip, ahora);
+      await restablecerPorIp.gastar(req.ip);
 
       const { password } = req.body;
       comprobarPassword(password);
@@ -136,6 +135,7 @@ export async function registrarPassword(app: FastifyInstance, ctx: Contexto): Pr
 
       const version = await restablecer(ctx, idUsuario, comprobado.id, await hashPassword(password));
       if (version === null) throw fallo(400, TEXTOS_RECUPERACION.agotado);
+      avisarSesionesTerminadas(ctx, idUsuario);
       return { token: await emitirToken(ctx, { id: idUsuario, token_version: version }) };
     },
   );

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { FRANJAS } from '../../src/account/franjas';
 import type { Perfil } from '../../src/core/session/records';
 import { avataresDePrueba, fechaHace, filaUsuario, nickNuevo, pedir, registrar, usuarioListo } from '../test/cuentas-fixture';
-import { archivosSonidos, publicar } from '../farm/granja-fixture';
+import { archivosSonidos, publicar, usuarioGranja } from '../farm/granja-fixture';
 import { crearServidor, type ServidorPrueba } from '../test/servidor';
 
 const AHORA = new Date('2030-06-15T10:00:00Z');
@@ -230,6 +230,144 @@ describe('nicknames', () => {
     }
     assert.deepEqual(await filaUsuario(srv.db, yo.id), antes);
     assert.equal((await filaUsuario(srv.db, sinOnboarding.id))?.nick, null);
+  });
+});
+
+/** The same text in full-width forms: "!".."~" become U+FF01..U+FF5E. */
+const anchoCompleto = (texto: string) => texto.replace(/[!-~]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0));
+
+describe('nicknames that look alike', () => {
+  let srv: ServidorPrueba;
+  before(async () => {
+    // No wait between changes: one account tries many nicknames in a row.
+    srv = await crearServidor({ ahora: AHORA, settings: { diasEntreCambiosNick: 0 } });
+  });
+  after(() => srv.cerrar());
+
+  type Usuario = Awaited<ReturnType<typeof usuarioGranja>>;
+  const disponible = async (quien: Usuario, nick: string) =>
+    (await pedir<{ disponible: boolean }>(srv.app, 'GET', `/perfil/nick-disponible?nick=${encodeURIComponent(nick)}`, { token: quien.token })).body.disponible;
+  const cambiar = (quien: Usuario, nick: string) => pedir(srv.app, 'PUT', '/perfil/nick', { token: quien.token, body: { nick } });
+  /** A user who holds `nick`. */
+  async function titular(nick: string): Promise<Usuario> {
+    const u = await usuarioGranja(srv.app, srv.db, AHORA);
+    const r = await cambiar(u, nick);
+    assert.equal(r.status, 200, `${JSON.stringify(nick)}: ${JSON.stringify(r.body)}`);
+    return { ...u, nick };
+  }
+
+  test('characters that show as nothing are refused wherever a nickname is checked', async () => {
+    const original = await titular(nickNuevo('Luna'));
+    const otro = await usuarioGranja(srv.app, srv.db, AHORA);
+    const sinOnboarding = await registrar(srv.app, srv.db);
+    const { iniciales } = await avataresDePrueba(srv.db);
+    const invisibles: [string, string][] = [
+      ['U+00AD soft hyphen', '\u00AD'],
+      ['U+034F combining grapheme joiner', '\u034F'],
+      ['U+061C Arabic letter mark', '\u061C'],
+      ['U+115F Hangul choseong filler', '\u115F'],
+      ['U+1160 Hangul jungseong filler', '\u1160'],
+      ['U+180E Mongolian vowel separator', '\u180E'],
+      ['U+2061 function application', '\u2061'],
+      ['U+2063 invisible separator', '\u2063'],
+      ['U+3164 Hangul filler', '\u3164'],
+      ['U+FFA0 halfwidth Hangul filler', '\uFFA0'],
+      ['U+2800 braille blank', '\u2800'],
+      ['U+200C zero-width non-joiner', '\u200C'],
+      ['U+200B zero-width space', '\u200B'],
+      ['U+1D173 musical begin beam', '\u{1D173}'],
+      ['U+E0001 language tag', '\u{E0001}'],
+      ['U+FE00 variation selector 1', '\uFE00'],
+      ['U+E000 private use', '\uE000'],
+      ['U+0378 unassigned', '\u0378'],
+      ['U+0007 bell', '\u0007'],
+      ['zero-width joiner between letters', '\u200D'],
+      ['emoji variation selector after a letter', '\uFE0F'],
+      ['text variation selector after a letter', '\uFE0E'],
+      ['tag letters without a flag', '\u{E0067}\u{E0062}\u{E007F}'],
+    ];
+    for (const [caso, invisible] of invisibles) {
+      const parecido = `${original.nick.slice(0, 2)}${invisible}${original.nick.slice(2)}`;
+      assert.equal(await disponible(otro, parecido), false, caso);
+      const cambio = await cambiar(otro, parecido);
+      assert.deepEqual([cambio.status, cambio.body.error], [400, 'El apodo tiene caracteres no permitidos.'], caso);
+      const alta = await pedir(srv.app, 'PUT', '/perfil', {
+        token: sinOnboarding.token,
+        body: { nick: parecido, birthdate: fechaHace(AHORA, 30), id_avatar: iniciales[0] },
+        idioma: 'en',
+      });
+      assert.deepEqual([alta.status, alta.body.error], [400, 'The nickname contains characters that are not allowed.'], caso);
+    }
+    assert.equal((await filaUsuario(srv.db, otro.id))?.nick, otro.nick);
+    assert.equal((await filaUsuario(srv.db, sinOnboarding.id))?.nick, null);
+  });
+
+  test('emoji keep the joiners, variation selectors and tags they are made of', async () => {
+    const yo = await usuarioGranja(srv.app, srv.db, AHORA);
+    const emoji: [string, string][] = [
+      ['woman technologist (ZWJ)', '👩‍💻'],
+      ['red heart (VS16)', '❤️'],
+      ['rainbow flag (VS16 and ZWJ)', '🏳️‍🌈'],
+      ['skin tone before a ZWJ', '👩🏽‍💻'],
+      ['kiss with skin tones', '🧑🏻‍❤️‍💋‍🧑🏼'],
+      ['keycap one', '1️⃣'],
+      ['heart in text style (VS15)', '❤︎'],
+      ['flag of Scotland (tag sequence)', '🏴󠁧󠁢󠁳󠁣󠁴󠁿'],
+    ];
+    for (const [caso, e] of emoji) {
+      const nick = `${nickNuevo('Emo')}${e}`;
+      assert.equal(await disponible(yo, nick), true, caso);
+      assert.equal((await cambiar(yo, nick)).status, 200, caso);
+      assert.equal((await filaUsuario(srv.db, yo.id))?.nick, nick, caso);
+    }
+  });
+
+  test('look-alike forms of a nickname are the same nickname', async () => {
+    const otro = await usuarioGranja(srv.app, srv.db, AHORA);
+    // [case, start of the held nickname, how the look-alike is made from it]
+    const casos: [string, string, (nick: string) => string][] = [
+      ['full-width letters', 'plim', anchoCompleto],
+      ['letter case', 'Plim', (s) => s.toUpperCase()],
+      ['sharp s and ss', 'Straße', (s) => s.replace('ß', 'ss').toUpperCase()],
+      ['capital sharp s', 'STRAẞE', (s) => s.replace('ẞ', 'ß').toLowerCase()],
+      ['dotless i', 'plim', (s) => s.replace('i', 'ı')],
+      ['capital I with dot', 'İzmir', (s) => s.replace('İ', 'i\u0307')],
+      ['ligature ff', 'ﬀoo', (s) => s.replace('ﬀ', 'ff')],
+      ['circled letter', 'Ⓟlim', (s) => s.replace('Ⓟ', 'p')],
+      ['accent as a separate mark', 'Café', (s) => s.replace('é', 'e\u0301')],
+      ['heart with and without VS16', 'Luna❤️', (s) => s.replace('\uFE0F', '')],
+    ];
+    for (const [caso, raiz, parecer] of casos) {
+      const nick = `${raiz}${nickNuevo('')}`;
+      const parecido = parecer(nick);
+      assert.notEqual(parecido, nick, caso);
+      const dueno = await titular(nick);
+      assert.equal(await disponible(otro, parecido), false, caso);
+      const r = await cambiar(otro, parecido);
+      assert.deepEqual([r.status, r.body.error], [409, 'Ese apodo ya está en uso.'], caso);
+      // The holder may move to the other form of their own nickname.
+      assert.equal(await disponible(dueno, parecido), true, caso);
+    }
+  });
+
+  test('two users claiming look-alike nicknames at once: exactly one gets it', async () => {
+    const { iniciales } = await avataresDePrueba(srv.db);
+    for (const alta of [true, false]) {
+      const base = `carrera${nickNuevo('')}`;
+      const formas = [base, anchoCompleto(base), base.toUpperCase(), anchoCompleto(base.toUpperCase())];
+      const cuentas = await Promise.all(formas.map(() => (alta ? registrar(srv.app, srv.db) : usuarioGranja(srv.app, srv.db, AHORA))));
+      const respuestas = await Promise.all(
+        cuentas.map((c, i) =>
+          alta
+            ? pedir(srv.app, 'PUT', '/perfil', { token: c.token, body: { nick: formas[i], birthdate: fechaHace(AHORA, 30), id_avatar: iniciales[0] } })
+            : pedir(srv.app, 'PUT', '/perfil/nick', { token: c.token, body: { nick: formas[i] } }),
+        ),
+      );
+      assert.deepEqual(respuestas.map((r) => r.status).sort(), [200, 409, 409, 409], alta ? 'onboarding' : 'change');
+      const ganadora = respuestas.findIndex((r) => r.status === 200);
+      const filas = await srv.db.selectFrom('usuarios').select(['id', 'nick']).where('id', 'in', cuentas.map((c) => c.id)).execute();
+      assert.deepEqual(filas.filter((f) => formas.includes(f.nick ?? '')).map((f) => Number(f.id)), [cuentas[ganadora].id]);
+    }
   });
 });
 

@@ -2,11 +2,22 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { FRANJAS } from '../../src/account/franjas';
 import type { Avatar, Interes, PerfilPublico, PlimPublico, TopPlims } from '../../src/social/records';
+import { bloquear, hacerAmigos, publicar, usuarioGranja } from '../farm/granja-fixture';
 import { avataresDePrueba, fechaHace, pedir, registrar, usuarioListo } from '../test/cuentas-fixture';
 import { crearServidor, type ServidorPrueba } from '../test/servidor';
 
 const AHORA = new Date('2030-06-15T10:00:00Z');
 const DIA = 86_400_000;
+
+/** Publishes a sound with one of the user's Plims and makes it that Plim's signature; gives its path. */
+async function firmaDe(srv: ServidorPrueba, quien: { token: string }, idAvatar: number, visibilidad: 'publico' | 'amigos'): Promise<string> {
+  const post = await publicar(srv.app, { token: quien.token, id_avatar: idAvatar }, { visibilidad });
+  assert.equal(post.status, 201, JSON.stringify(post.body));
+  const r = await pedir(srv.app, 'POST', `/granja/${post.body.id_post}/firma`, { token: quien.token });
+  assert.equal(r.status, 200, JSON.stringify(r.body));
+  assert.ok(post.body.audio_url);
+  return post.body.audio_url;
+}
 
 describe('catalogues', () => {
   let srv: ServidorPrueba;
@@ -18,12 +29,8 @@ describe('catalogues', () => {
   test('GET /avatares lists every Plim in order, with what the caller owns', async () => {
     const yo = await usuarioListo(srv.app, srv.db, AHORA);
     const { iniciales, noInicial, todos } = await avataresDePrueba(srv.db);
-    await srv.db
-      .updateTable('usuario_avatares')
-      .set({ progreso: 7, lleno: 1, firma_audio_url: '/media/sonidos/firma.m4a' })
-      .where('id_user', '=', yo.id)
-      .where('id_avatar', '=', iniciales[0])
-      .execute();
+    const firma = await firmaDe(srv, yo, iniciales[0], 'publico');
+    await srv.db.updateTable('usuario_avatares').set({ progreso: 7, lleno: 1 }).where('id_user', '=', yo.id).where('id_avatar', '=', iniciales[0]).execute();
 
     for (const idioma of ['es', 'en'] as const) {
       const r = await pedir<Avatar[]>(srv.app, 'GET', '/avatares', { token: yo.token, idioma });
@@ -42,7 +49,7 @@ describe('catalogues', () => {
         assert.equal(typeof a.lleno, 'boolean');
       }
       const primero = r.body.find((a) => a.id_avatar === iniciales[0]);
-      assert.deepEqual([primero?.progreso, primero?.lleno, primero?.firma_audio_url], [7, true, '/media/sonidos/firma.m4a']);
+      assert.deepEqual([primero?.progreso, primero?.lleno, primero?.firma_audio_url], [7, true, firma]);
       const ajeno = r.body.find((a) => a.id_avatar === noInicial);
       assert.deepEqual([ajeno?.owned, ajeno?.lleno, ajeno?.firma_audio_url], [false, false, null]);
     }
@@ -93,7 +100,8 @@ describe('public profiles', () => {
     await pedir(srv.app, 'PUT', '/perfil/extra', { token: ella.token, body: { biografia: 'Me gustan los patos', intereses: [interes.codigo] } });
     await srv.db.updateTable('usuarios').set({ verificado: 1, galletas_recibidas: 12 }).where('id', '=', ella.id).execute();
     await srv.db.insertInto('seguimientos').values({ seguidor_id: yo.id, seguido_id: ella.id, creado_en: AHORA.toISOString() }).execute();
-    await srv.db.insertInto('usuario_avatares').values({ id_user: ella.id, id_avatar: noInicial, progreso: 0, lleno: 0, firma_audio_url: '/media/s/1.m4a', adquirido_en: AHORA.toISOString() }).execute();
+    await srv.db.insertInto('usuario_avatares').values({ id_user: ella.id, id_avatar: noInicial, progreso: 0, lleno: 0, firma_audio_url: null, adquirido_en: AHORA.toISOString() }).execute();
+    const firma = await firmaDe(srv, ella, noInicial, 'publico');
 
     const r = await pedir<PerfilPublico>(srv.app, 'GET', `/usuarios/${ella.id}/perfil`, { token: yo.token, idioma: 'en' });
     assert.equal(r.status, 200);
@@ -115,7 +123,7 @@ describe('public profiles', () => {
     const esperados = orden.filter((a) => [...iniciales, noInicial].includes(a.id_avatar));
     assert.deepEqual(plims.body, esperados.map((a) => {
       const p: PlimPublico = { id_avatar: a.id_avatar, nombre: a.nombre_es, url: `/media/avatares/${a.imagen}` };
-      if (a.id_avatar === noInicial) p.firma_audio_url = '/media/s/1.m4a';
+      if (a.id_avatar === noInicial) p.firma_audio_url = firma;
       return p;
     }));
   });
@@ -129,6 +137,81 @@ describe('public profiles', () => {
         assert.equal(r.status, 404, `${id}/${sub}`);
         assert.equal(typeof r.body.error, 'string');
       }
+    }
+  });
+});
+
+describe('signature sounds', () => {
+  let srv: ServidorPrueba;
+  before(async () => {
+    srv = await crearServidor({ ahora: AHORA, env: { DAILY_POST_LIMIT: '100' } });
+  });
+  after(() => srv.cerrar());
+
+  type Usuario = Awaited<ReturnType<typeof usuarioGranja>>;
+  /** Plim id → signature path, as `quien` sees the author's Plims (or their own catalogue). */
+  async function firmasVistas(autora: Usuario, quien: Usuario): Promise<Record<number, string>> {
+    const r =
+      quien.id === autora.id
+        ? await pedir<Avatar[]>(srv.app, 'GET', '/avatares', { token: quien.token })
+        : await pedir<PlimPublico[]>(srv.app, 'GET', `/usuarios/${autora.id}/plims`, { token: quien.token });
+    assert.equal(r.status, 200);
+    const firmas: Record<number, string> = {};
+    for (const p of r.body) if (p.firma_audio_url) firmas[p.id_avatar] = p.firma_audio_url;
+    return firmas;
+  }
+
+  test('a signature is heard by whoever may hear its post', async () => {
+    const [autora, amiga, extrana, pendiente, bloqueada, bloqueadora] = await Promise.all(
+      Array.from({ length: 6 }, () => usuarioGranja(srv.app, srv.db, AHORA)),
+    );
+    await hacerAmigos(srv.db, autora.id, amiga.id);
+    await hacerAmigos(srv.db, pendiente.id, autora.id, 'pendiente');
+    await hacerAmigos(srv.db, bloqueada.id, autora.id);
+    await hacerAmigos(srv.db, autora.id, bloqueadora.id);
+    await bloquear(srv.db, autora.id, bloqueada.id);
+    await bloquear(srv.db, bloqueadora.id, autora.id);
+    const { iniciales } = await avataresDePrueba(srv.db);
+    const [plimPublico, plimAmigos] = iniciales;
+    const publica = await firmaDe(srv, autora, plimPublico, 'publico');
+    const deAmigos = await firmaDe(srv, autora, plimAmigos, 'amigos');
+
+    const ambas = { [plimPublico]: publica, [plimAmigos]: deAmigos };
+    const soloPublica = { [plimPublico]: publica };
+    const casos: [string, Usuario, Record<number, string>][] = [
+      ['the author, in her own catalogue', autora, ambas],
+      ['a friend', amiga, ambas],
+      ['a stranger', extrana, soloPublica],
+      ['someone whose friend request is pending', pendiente, soloPublica],
+      ['a friend the author has blocked', bloqueada, soloPublica],
+      ['a friend who has blocked the author', bloqueadora, {}],
+    ];
+    for (const [caso, quien, esperado] of casos) assert.deepEqual(await firmasVistas(autora, quien), esperado, caso);
+
+    // A friendship that ends takes the friends-only sound with it.
+    await srv.db.deleteFrom('amistades').where('id_solicitante', '=', autora.id).where('id_receptor', '=', amiga.id).execute();
+    assert.deepEqual(await firmasVistas(autora, amiga), soloPublica);
+  });
+
+  test('only a sound of one of the author\'s own posts still there is a signature', async () => {
+    const [autora, otra, quien] = await Promise.all([0, 1, 2].map(() => usuarioGranja(srv.app, srv.db, AHORA)));
+    const { iniciales } = await avataresDePrueba(srv.db);
+    const propia = await firmaDe(srv, autora, iniciales[0], 'publico');
+    const ajena = await firmaDe(srv, otra, iniciales[0], 'publico');
+    const borrada = await firmaDe(srv, autora, iniciales[1], 'publico');
+    const idBorrado = (await srv.db.selectFrom('posts').select('id_post').where('audio_archivo', '=', borrada.split('/').pop() as string).executeTakeFirstOrThrow()).id_post;
+    assert.equal((await pedir(srv.app, 'DELETE', `/granja/${idBorrado}`, { token: autora.token })).status, 200);
+    assert.deepEqual(await firmasVistas(autora, quien), { [iniciales[0]]: propia });
+
+    // Rows that name no post of hers (an older row left behind, somebody else's sound) are not signatures.
+    const casos: [string, string][] = [
+      ['the sound of a deleted post', borrada],
+      ["somebody else's sound", ajena],
+      ['a path that is no sound', '/media/avatares/gato.png'],
+    ];
+    for (const [caso, ruta] of casos) {
+      await srv.db.updateTable('usuario_avatares').set({ firma_audio_url: ruta }).where('id_user', '=', autora.id).where('id_avatar', '=', iniciales[1]).execute();
+      for (const visor of [autora, quien]) assert.deepEqual(await firmasVistas(autora, visor), { [iniciales[0]]: propia }, caso);
     }
   });
 });

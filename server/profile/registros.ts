@@ -2,6 +2,8 @@ import type { Perfil, QuienMeEscribe } from '../../src/core/session/records';
 import type { Avatar, Dificultad, Interes, PerfilPublico, PlimPublico } from '../../src/social/records';
 import type { Contexto } from '../contexto';
 import type { Idioma } from '../errores';
+import { audioUrl, postVisible } from '../farm/consultas';
+import { haBloqueado } from '../social/grafo';
 import { franjaDeNacimiento } from './fechas';
 
 /** The answers of the profile family, built from the stored rows. */
@@ -97,8 +99,33 @@ export async function construirPerfilPublico(ctx: Contexto, idUser: number, idio
   return perfil;
 }
 
-/** The Plims a user owns, in catalogue order. */
-export async function plimsDe(ctx: Contexto, idUser: number, idioma: Idioma): Promise<PlimPublico[]> {
+/**
+ * The signature sounds among `rutas` (stored for `dueno`'s Plims) that `yo` may
+ * hear. A signature is the sound of one of the owner's posts and is heard by
+ * whoever may hear that post: the farm's rule (postVisible), so a friends-only
+ * sound only by the owner's friends, nothing by someone who blocked the owner,
+ * and nothing once the post is gone. A friends-only sound, besides, not by a
+ * friend the owner has blocked. A path that names no such post is no signature.
+ */
+async function firmasAudibles(ctx: Contexto, dueno: number, yo: number, rutas: (string | null)[]): Promise<Set<string>> {
+  const prefijo = audioUrl('');
+  const archivos = [...new Set(rutas)].flatMap((r) => (r?.startsWith(prefijo) ? [r.slice(prefijo.length)] : []));
+  if (archivos.length === 0) return new Set();
+  const [posts, bloqueado] = await Promise.all([
+    ctx.db
+      .selectFrom('posts as p')
+      .select(['p.audio_archivo', 'p.visibilidad'])
+      .where('p.id_user', '=', dueno)
+      .where('p.audio_archivo', 'in', archivos)
+      .where(postVisible(ctx.db, yo))
+      .execute(),
+    dueno !== yo && haBloqueado(ctx.db, dueno, yo),
+  ]);
+  return new Set(posts.filter((p) => !(bloqueado && p.visibilidad === 'amigos')).map((p) => audioUrl(p.audio_archivo)));
+}
+
+/** The Plims a user owns, in catalogue order, with the signature sounds `yo` may hear. */
+export async function plimsDe(ctx: Contexto, idUser: number, yo: number, idioma: Idioma): Promise<PlimPublico[]> {
   const filas = await ctx.db
     .selectFrom('usuario_avatares as ua')
     .innerJoin('avatares as a', 'a.id_avatar', 'ua.id_avatar')
@@ -107,13 +134,14 @@ export async function plimsDe(ctx: Contexto, idUser: number, idioma: Idioma): Pr
     .orderBy('a.orden')
     .orderBy('a.id_avatar')
     .execute();
+  const audibles = await firmasAudibles(ctx, idUser, yo, filas.map((f) => f.firma_audio_url));
   return filas.map((f) => {
     const plim: PlimPublico = {
       id_avatar: Number(f.id_avatar),
       nombre: idioma === 'en' ? f.nombre_en : f.nombre_es,
       url: urlAvatar(f.imagen),
     };
-    if (f.firma_audio_url) plim.firma_audio_url = f.firma_audio_url;
+    if (f.firma_audio_url && audibles.has(f.firma_audio_url)) plim.firma_audio_url = f.firma_audio_url;
     return plim;
   });
 }
@@ -130,6 +158,7 @@ export async function catalogoAvatares(ctx: Contexto, idUser: number, idioma: Id
     .orderBy('a.orden')
     .orderBy('a.id_avatar')
     .execute();
+  const audibles = await firmasAudibles(ctx, idUser, idUser, filas.map((f) => f.firma_audio_url));
   return filas.map((f) => {
     const owned = f.id_user !== null;
     return {
@@ -142,7 +171,7 @@ export async function catalogoAvatares(ctx: Contexto, idUser: number, idioma: Id
       progreso: owned ? Number(f.progreso ?? 0) : null,
       lleno: owned && Number(f.lleno) === 1,
       dificultad: dificultad(f.dificultad),
-      firma_audio_url: owned ? (f.firma_audio_url ?? null) : null,
+      firma_audio_url: owned && f.firma_audio_url && audibles.has(f.firma_audio_url) ? f.firma_audio_url : null,
       sonido: idioma === 'en' ? f.sonido_en : f.sonido_es,
       tutorial: Number(f.tutorial) === 1,
     };

@@ -4,7 +4,7 @@ import type { Perfil } from '../../src/core/session/records';
 import type { Interes } from '../../src/social/records';
 import { columnaUnicaViolada } from '../auth/restricciones';
 import { requiereUsuario } from '../auth/sesion';
-import type { Contexto } from '../contexto';
+import { avisarSesionesTerminadas, type Contexto } from '../contexto';
 import { conBloqueo, textoGuardable, type Db } from '../db/connect';
 import { idDeRuta, limpiarTexto, PARAMS_ID } from '../entrada';
 import { ERRORES, fallo, idiomaDe, type Texto } from '../errores';
@@ -20,10 +20,14 @@ import { leerPeriodo, topPlims } from './top';
  * catalogue, bands, interests, other users' public profiles and the top list.
  *
  * Rules of this server:
- * - Nickname: 2 to 100 characters after trimming, no white space, unique
- *   without regard to case. It may be changed once every NICK_CHANGE_DAYS (7)
- *   days; the nickname chosen at onboarding does not count as a change, and
- *   every later change (also one of letter case only) starts the wait again.
+ * - Nickname: 2 to 100 characters after trimming, no white space, nothing
+ *   that shows as nothing (see nick.ts), unique by its normalised key (no
+ *   invisible characters, NFKC, case folded). Onboarding, the change and the
+ *   availability check all go through comprobarNick. It may be changed once
+ *   every NICK_CHANGE_DAYS (7) days; the nickname chosen at onboarding does not
+ *   count as a change, and every later change (also one to another form of the
+ *   same key, such as letter case only) starts the wait again.
+ * - Signature sounds (the Plims lists): see firmasAudibles in registros.ts.
  * - Onboarding (PUT /perfil) is done once: afterwards the same call answers the
  *   profile when it repeats the stored values (a retried save) and is refused
  *   otherwise, so the birth date cannot be changed later and the nickname
@@ -329,6 +333,7 @@ export async function registrarPerfil(app: FastifyInstance, ctx: Contexto): Prom
         await trx.deleteFrom('usuarios').where('id', '=', yo).execute();
         return posts.map((p) => p.audio_archivo);
       });
+      avisarSesionesTerminadas(ctx, yo);
       // After the commit, the recordings: a failed removal leaves an unused file, never an account half gone.
       const carpeta = carpetaDe(ctx.settings.dataDir, 'sonidos');
       for (const archivo of sonidos) {
@@ -353,7 +358,7 @@ export async function registrarPerfil(app: FastifyInstance, ctx: Contexto): Prom
       const id = idDeRuta(req.params.id, TEXTOS.usuarioNoEncontrado);
       const usuario = await ctx.db.selectFrom('usuarios').select('onboarding_completo').where('id', '=', id).executeTakeFirst();
       if (!usuario || Number(usuario.onboarding_completo) !== 1) throw fallo(404, TEXTOS.usuarioNoEncontrado);
-      return plimsDe(ctx, id, idiomaDe(req));
+      return plimsDe(ctx, id, req.usuario.id, idiomaDe(req));
     });
 
     rutas.get('/avatares', async (req) => catalogoAvatares(ctx, req.usuario.id, idiomaDe(req)));

@@ -4,6 +4,8 @@ import type { Contexto } from '../contexto';
 /** What the handshake leaves on every accepted socket. */
 export interface DatosSocket {
   usuario: { id: number };
+  /** When the session token the socket connected with expires (ms since the epoch). */
+  sesionHasta: number;
 }
 
 /**

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { insertarPost } from '../moderation/moderacion-fixture';
+import { comprobarContraste, type Par } from '../web/contraste-fixture';
 import { crearServidor, type ServidorPrueba } from '../test/servidor';
 import { crearUsuario, webExportada } from '../test/sistema-fixture';
 
@@ -72,7 +75,8 @@ describe('share page /g/<id_post>', () => {
     ]) {
       assert.ok(html.includes(`<meta property="${propiedad}" content="${valor}">`), propiedad);
     }
-    assert.match(html, /<a class="boton" href="\/">Abrir Plim<\/a>/);
+    // The way in opens this very post in the app, on the public web origin.
+    assert.ok(html.includes(`<a class="boton" href="https://plim.example/granja/${publico.id_post}">Abrir Plim</a>`));
 
     const barra = await abrir(`/g/${publico.id_post}/?lang=en`);
     assert.deepEqual([barra.statusCode, barra.headers.location], [301, `/g/${publico.id_post}?lang=en`]);
@@ -122,6 +126,42 @@ describe('share page /g/<id_post>', () => {
     }
   });
 
+  test('the title names the author and Plim once; the way in opens the post in the app, or the app when the id is no post id', async () => {
+    const casos = [
+      { ruta: `/g/${publico.id_post}`, idioma: 'es', titulo: 'Lola&lt;b&gt;&amp;&quot; en Plim', enlace: `/granja/${publico.id_post}` },
+      { ruta: `/g/${sinTexto.id_post}`, idioma: 'en', titulo: 'Anonymous on Plim', enlace: `/granja/${sinTexto.id_post}` },
+      // A friend of the author may see a friends-only post in the app; the link is the same for any post id.
+      { ruta: `/g/${soloAmigos.id_post}`, idioma: 'es', titulo: 'Publicación no disponible · Plim', enlace: `/granja/${soloAmigos.id_post}` },
+      { ruta: '/g/987654', idioma: 'en', titulo: 'Post not available · Plim', enlace: '/granja/987654' },
+      { ruta: '/g/abc', idioma: 'en', titulo: 'Post not available · Plim', enlace: '/' },
+      { ruta: '/g/%3Cscript%3E', idioma: 'es', titulo: 'Publicación no disponible · Plim', enlace: '/' },
+    ];
+    for (const c of casos) {
+      const r = await abrir(c.ruta, c.idioma);
+      const titulo = /<title>(.*)<\/title>/.exec(r.body)?.[1];
+      assert.equal(titulo, c.titulo, c.ruta);
+      const enlaces = [...r.body.matchAll(/<a class="boton" href="([^"]*)"/g)].map((m) => m[1]);
+      assert.deepEqual(enlaces, [`https://plim.example${c.enlace}`], c.ruta);
+    }
+  });
+
+  test('every text reads on its ground (WCAG AA), on a post and on the page of a post that is gone', async () => {
+    const pares: Par[] = [
+      ['body', 'body'],
+      ['body', 'main'],
+      ['.nombre', 'body'],
+      ['time', 'main'],
+      ['.sonido span', '.sonido'],
+      ['.invitacion', 'main'],
+      ['.detalle', 'main'],
+      ['.boton', '.boton'],
+      ['.boton', '.boton:hover'],
+      ['footer', 'body'],
+      ['footer a', 'body'],
+    ];
+    for (const ruta of [`/g/${publico.id_post}`, '/g/987654']) comprobarContraste((await abrir(ruta)).body, pares, ruta);
+  });
+
   test('served also to plain clients (link previews) and while maintenance is on', async () => {
     await s.db.insertInto('ajustes').values({ clave: 'mantenimiento', valor: JSON.stringify({ activo: true, mensaje: '', hasta: null }) }).execute();
     try {
@@ -135,3 +175,46 @@ describe('share page /g/<id_post>', () => {
     }
   });
 });
+
+test('without PUBLIC_ORIGIN a forged Host never reaches the page: absolute links name this server', async () => {
+  const s = await crearServidor({ settings: { publicOrigin: '', trustProxyHops: 1 } });
+  try {
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const puerto = (s.app.server.address() as AddressInfo).port;
+    const autora = await crearUsuario(s.ctx, 'Lola');
+    const { id_post, audio_archivo } = await insertarPost(s.db, { autor: autora.id, id_avatar: null, cuerpo: 'muu' });
+    const propio = `http://localhost:${puerto}`;
+    const forjadas: Record<string, string>[] = [
+      { host: 'evil.example' },
+      { host: `evil.example:${puerto}` },
+      { host: `127.0.0.1:${puerto}`, 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+      { host: `127.0.0.1:${puerto}`, forwarded: 'host=evil.example;proto=https' },
+    ];
+    for (const cabeceras of forjadas) {
+      const r = await getConCabeceras(puerto, `/g/${id_post}`, { accept: NAVEGADOR, ...cabeceras });
+      const etiqueta = JSON.stringify(cabeceras);
+      assert.equal(r.status, 200, etiqueta);
+      assert.ok(!r.cuerpo.includes('evil.example'), etiqueta);
+      assert.ok(r.cuerpo.includes(`<meta property="og:url" content="${propio}/g/${id_post}">`), etiqueta);
+      assert.ok(r.cuerpo.includes(`<meta property="og:audio" content="${propio}/media/sonidos/${audio_archivo}">`), etiqueta);
+      // A link a browser follows stays on whatever origin served the page.
+      assert.ok(r.cuerpo.includes(`<a class="boton" href="/granja/${id_post}">`), etiqueta);
+    }
+  } finally {
+    await s.cerrar();
+  }
+});
+
+/** A GET over a real connection with headers an HTTP client library would not let through as they are (Host). */
+function getConCabeceras(puerto: number, ruta: string, cabeceras: Record<string, string>): Promise<{ status: number; cuerpo: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: puerto, path: ruta, method: 'GET', headers: cabeceras, setHost: false }, (res) => {
+      let cuerpo = '';
+      res.setEncoding('utf8');
+      res.on('data', (t: string) => (cuerpo += t));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, cuerpo }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

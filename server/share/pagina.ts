@@ -4,8 +4,8 @@ import { enteroGuardable } from '../db/connect';
 import type { Idioma } from '../errores';
 import { esNombreValido, urlMedia } from '../media/archivos';
 import { urlAvatar } from '../profile/registros';
-import { origenPublico } from '../verification/routes';
 import { consultaDe, documentoHtml, enviarHtml, escaparHtml, idiomaPedido } from '../web/html';
+import { origenAbsoluto, origenEnlaces } from '../web/origen';
 
 /**
  * The public page of a shared post, `/g/<id_post>`, on our own origin: what a
@@ -29,6 +29,7 @@ interface Textos {
   invitacion: string;
   abrir: string;
   noDisponible: string;
+  tituloNoDisponible: string;
   noDisponibleDetalle: string;
   locale: string;
   fecha: string;
@@ -45,6 +46,7 @@ const TEXTOS: Record<Idioma, Textos> = {
     invitacion: '¿Te animas a imitarlo? En Plim la gente imita sonidos de animales, se regala galletas y queda cerca de casa.',
     abrir: 'Abrir Plim',
     noDisponible: 'Esta publicación ya no está disponible.',
+    tituloNoDisponible: 'Publicación no disponible',
     noDisponibleDetalle: 'Puede que se haya borrado o que solo la vean sus amistades. En Plim hay muchos más sonidos esperándote.',
     locale: 'es_ES',
     fecha: 'es-ES',
@@ -59,6 +61,7 @@ const TEXTOS: Record<Idioma, Textos> = {
     invitacion: 'Fancy imitating it? On Plim people imitate animal sounds, give each other cookies and meet up close to home.',
     abrir: 'Open Plim',
     noDisponible: 'This post is no longer available.',
+    tituloNoDisponible: 'Post not available',
     noDisponibleDetalle: 'It may have been deleted, or only its author’s friends can see it. There are plenty more sounds waiting for you on Plim.',
     locale: 'en_GB',
     fecha: 'en-GB',
@@ -77,31 +80,33 @@ const TIPOS_AUDIO: Record<string, string> = {
 };
 
 const ESTILO = `
-:root { --fondo: #FFF7EC; --tarjeta: #FFFFFF; --texto: #3B2F2A; --suave: #7A6A60; --acento: #E8833A; --borde: #F1E2CF; --crema: #FDEFD9; }
+/* The app's palette: cream grounds, one toasted orange; every text reads at 4.5:1 or more on the ground it sits on. */
+:root { --fondo: #FFF8EC; --tarjeta: #FFFDF9; --hundido: #F8EBD6; --texto: #3B2A1E; --suave: #6A5745; --tenue: #766350;
+  --acento: #C2521A; --acento-pulsado: #A04214; --acento-texto: #A74614; --borde: #EADBC4; }
 * { box-sizing: border-box; }
 body { margin: 0; min-height: 100vh; background: var(--fondo); color: var(--texto); display: flex; flex-direction: column; align-items: center;
   font: 17px/1.55 -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; padding: 0 16px; }
 header { text-align: center; padding: 32px 0 4px; }
 .marca { font-size: 40px; line-height: 1; }
-.nombre { display: block; margin-top: 4px; font-weight: 800; letter-spacing: .5px; color: var(--acento); font-size: 19px; }
+.nombre { display: block; margin-top: 4px; font-weight: 800; letter-spacing: .5px; color: var(--acento-texto); font-size: 19px; }
 main { width: 100%; max-width: 460px; margin: 16px 0 20px; padding: 28px 24px 24px; background: var(--tarjeta); text-align: center;
-  border: 1px solid var(--borde); border-radius: 28px; box-shadow: 0 8px 28px rgba(120, 80, 40, .10); }
-.plim { width: 120px; height: 120px; border-radius: 50%; background: var(--crema); border: 4px solid #FFFFFF;
+  border: 1px solid var(--borde); border-radius: 28px; box-shadow: 0 6px 18px rgba(122, 74, 30, .12); }
+.plim { width: 120px; height: 120px; border-radius: 50%; background: var(--hundido); border: 4px solid #FFFFFF;
   box-shadow: 0 0 0 3px var(--acento); object-fit: contain; display: block; margin: 0 auto 14px; }
 .plim.vacio { display: flex; align-items: center; justify-content: center; font-size: 56px; }
 h1 { margin: 0; font-size: 26px; line-height: 1.2; overflow-wrap: anywhere; }
-time { display: block; margin-top: 4px; color: var(--suave); font-size: 15px; }
+time { display: block; margin-top: 4px; color: var(--tenue); font-size: 15px; }
 .texto { margin: 18px 0 0; font-size: 19px; white-space: pre-wrap; overflow-wrap: anywhere; }
-.sonido { margin: 20px 0 0; padding: 14px; background: var(--crema); border-radius: 20px; }
+.sonido { margin: 20px 0 0; padding: 14px; background: var(--hundido); border-radius: 20px; }
 .sonido span { display: block; font-weight: 700; font-size: 15px; color: var(--suave); margin-bottom: 8px; }
 audio { width: 100%; }
 .invitacion { margin: 22px 0 0; color: var(--suave); }
 .detalle { margin: 12px 0 0; color: var(--suave); }
 .boton { display: inline-block; margin-top: 18px; min-height: 48px; padding: 12px 28px; border-radius: 999px; background: var(--acento);
-  color: #FFFFFF; font-weight: 800; text-decoration: none; box-shadow: 0 4px 12px rgba(232, 131, 58, .35); }
-.boton:hover, .boton:focus { background: #D4702A; }
+  color: #FFFFFF; font-weight: 800; text-decoration: none; box-shadow: 0 4px 12px rgba(194, 82, 26, .30); }
+.boton:hover, .boton:focus { background: var(--acento-pulsado); }
 footer { margin: 0 0 40px; color: var(--suave); font-size: 15px; }
-footer a { color: var(--acento); font-weight: 600; }
+footer a { color: var(--acento-texto); font-weight: 600; }
 `;
 
 interface PostPublico {
@@ -166,8 +171,16 @@ ${cuerpo}
   });
 }
 
-/** The page of a public post. */
-export function paginaPost(post: PostPublico, idioma: Idioma, origen: string, zona: string): string {
+/** Where "Open Plim" leads: the post in the web app, or the app itself when there is no post id to open. */
+function enlaceApp(origenWeb: string, id: number | null): string {
+  return `${origenWeb}${id === null ? '/' : `/granja/${id}`}`;
+}
+
+/**
+ * The page of a public post. `origen` prefixes the absolute addresses link
+ * previews read; `origenWeb` the link into the app (empty: this origin).
+ */
+export function paginaPost(post: PostPublico, idioma: Idioma, origen: string, origenWeb: string, zona: string): string {
   const t = TEXTOS[idioma];
   const nick = post.nick && post.nick.trim() !== '' ? post.nick : t.anonimo;
   const titulo = t.titulo(nick);
@@ -204,26 +217,31 @@ export function paginaPost(post: PostPublico, idioma: Idioma, origen: string, zo
       ? `<div class="sonido"><span>🔊 ${escaparHtml(t.escuchar)}</span><audio controls preload="metadata" src="${escaparHtml(audio)}">${escaparHtml(t.sinAudio)}</audio></div>`
       : '',
     `<p class="invitacion">${escaparHtml(t.invitacion)}</p>`,
-    `<a class="boton" href="/">${escaparHtml(t.abrir)}</a>`,
+    `<a class="boton" href="${escaparHtml(enlaceApp(origenWeb, post.id_post))}">${escaparHtml(t.abrir)}</a>`,
   ];
-  return documento(idioma, `${titulo} · Plim`, cabeza, partes.filter(Boolean).join('\n'), `${ruta}?lang=${idioma === 'es' ? 'en' : 'es'}`);
+  // The title already names Plim.
+  return documento(idioma, titulo, cabeza, partes.filter(Boolean).join('\n'), `${ruta}?lang=${idioma === 'es' ? 'en' : 'es'}`);
 }
 
-/** The page for a post that cannot be shown. */
-export function paginaNoDisponible(idioma: Idioma, ruta: string): string {
+/**
+ * The page for a post that cannot be shown. Its link still opens the post id in
+ * the app (a friend of the author may see a friends-only post there), so the page
+ * is the same whether or not such a post exists.
+ */
+export function paginaNoDisponible(idioma: Idioma, ruta: string, id: number | null, origenWeb: string): string {
   const t = TEXTOS[idioma];
   const cuerpo = [
     '<div class="plim vacio" aria-hidden="true">🙈</div>',
     `<h1>${escaparHtml(t.noDisponible)}</h1>`,
     `<p class="detalle">${escaparHtml(t.noDisponibleDetalle)}</p>`,
-    `<a class="boton" href="/">${escaparHtml(t.abrir)}</a>`,
+    `<a class="boton" href="${escaparHtml(enlaceApp(origenWeb, id))}">${escaparHtml(t.abrir)}</a>`,
   ].join('\n');
-  return documento(idioma, `${t.noDisponible} · Plim`, [meta('og:site_name', 'Plim'), meta('og:title', t.noDisponible)], cuerpo, `${ruta}?lang=${idioma === 'es' ? 'en' : 'es'}`);
+  return documento(idioma, `${t.tituloNoDisponible} · Plim`, [meta('og:site_name', 'Plim'), meta('og:title', t.noDisponible)], cuerpo, `${ruta}?lang=${idioma === 'es' ? 'en' : 'es'}`);
 }
 
 function enviar(reply: FastifyReply, status: number, idioma: Idioma, html: string) {
   // Short-lived: a post that is deleted or made friends-only must stop showing soon.
-  return enviarHtml(reply, { status, idioma, cache: 'no-cache', cabeceras: { 'x-content-type-options': 'nosniff' } }, html);
+  return enviarHtml(reply, { status, idioma, cache: 'no-cache' }, html);
 }
 
 type PeticionCompartir = FastifyRequest<{ Params: { id: string }; Querystring: { lang?: string } }>;
@@ -243,8 +261,9 @@ export async function registrarCompartir(web: FastifyInstance, ctx: Contexto): P
       const texto = req.params.id;
       const id = enteroGuardable(texto);
       const post = id === null ? null : await postPublico(ctx, id);
-      if (!post) return enviar(reply, 404, idioma, paginaNoDisponible(idioma, `/g/${encodeURIComponent(texto)}`));
-      return enviar(reply, 200, idioma, paginaPost(post, idioma, origenPublico(ctx, req), ctx.settings.zonaCupo));
+      const origenWeb = origenEnlaces(ctx.settings);
+      if (!post) return enviar(reply, 404, idioma, paginaNoDisponible(idioma, `/g/${encodeURIComponent(texto)}`, id, origenWeb));
+      return enviar(reply, 200, idioma, paginaPost(post, idioma, origenAbsoluto(ctx.settings, req), origenWeb, ctx.settings.zonaCupo));
     },
   );
   // "/g/12/" (a trailing slash some apps add) is the same page.

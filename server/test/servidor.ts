@@ -144,6 +144,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     db,
     claveToken: new Uint8Array(randomBytes(48)),
     ahora: () => (fijo === null ? new Date() : new Date(fijo)),
+    oyentesSesiones: new Set(),
   };
   const app = await construirApp(ctx);
   await app.ready();

@@ -27,6 +27,8 @@ export function proveedorDe(ctx: ContextoProveedor): ProveedorVerificacion {
     if (!/^https?:\/\//i.test(settings.verificacionApiUrl) || !URL.canParse(settings.verificacionApiUrl)) {
       throw new Error('VERIFICATION_API_URL must be an http(s) address');
     }
+    // The provider calls us back and sends the user back: only PUBLIC_ORIGIN says where we are.
+    if (!settings.publicOrigin) throw new Error('VERIFICATION_PROVIDER=http needs PUBLIC_ORIGIN (this server\'s public origin)');
     proveedor = crearProveedorHttp({ apiUrl: settings.verificacionApiUrl, apiKey: settings.verificacionApiKey, secreto, ahora: ctx.ahora });
   } else {
     proveedor = crearProveedorLocal({ secreto, ahora: ctx.ahora });

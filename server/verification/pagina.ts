@@ -70,6 +70,7 @@ const TEXTOS: Record<Idioma, Textos> = {
   },
 };
 
+// The app's colours; every text reads at 4.5:1 or more on the ground it sits on.
 const ESTILO = `
 * { box-sizing: border-box; }
 body { margin: 0; min-height: 100vh; background: #FFF8EC; color: #3B2A1E; display: flex; align-items: center; justify-content: center;
@@ -77,19 +78,19 @@ body { margin: 0; min-height: 100vh; background: #FFF8EC; color: #3B2A1E; displa
 main { width: 100%; max-width: 440px; background: #FFFDF9; border: 1px solid #EADBC4; border-radius: 24px; padding: 28px 22px;
   box-shadow: 0 6px 24px rgba(122, 74, 30, .10); text-align: center; }
 .marca { font-size: 48px; line-height: 1; margin-bottom: 8px; }
-.etiqueta { display: inline-block; font-size: 13px; font-weight: 700; letter-spacing: .4px; text-transform: uppercase; color: #7D6A58;
+.etiqueta { display: inline-block; font-size: 13px; font-weight: 700; letter-spacing: .4px; text-transform: uppercase; color: #6A5745;
   background: #F8EBD6; border-radius: 999px; padding: 4px 12px; margin-bottom: 12px; }
 h1 { font-size: 24px; line-height: 1.25; margin: 0 0 12px; }
-p { margin: 0 0 18px; color: #7D6A58; }
+p { margin: 0 0 18px; color: #6A5745; }
 form { display: flex; flex-direction: column; gap: 12px; margin: 0; }
 button { min-height: 52px; border-radius: 14px; font: inherit; font-weight: 700; cursor: pointer; border: 2px solid #C2521A; }
 .aprobar { background: #C2521A; color: #FFFFFF; }
 .aprobar:active { background: #A04214; }
-.rechazar { background: #FFFDF9; color: #AE4915; }
-.menor { background: #FFFDF9; color: #C83A3A; border-color: #C83A3A; }
+.rechazar { background: #FFFDF9; color: #A74614; }
+.menor { background: #FFFDF9; color: #B53232; border-color: #B53232; }
 .resultado { font-size: 20px; font-weight: 700; color: #3B2A1E; margin-bottom: 10px; }
-.resultado.ok { color: #3F8A4B; }
-.resultado.no { color: #C83A3A; }
+.resultado.ok { color: #357340; }
+.resultado.no { color: #B53232; }
 `;
 
 function pagina(idioma: Idioma, cuerpo: string): string {

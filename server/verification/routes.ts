@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { EstadoVerificacion, InicioVerificacion } from '../../src/social/verificacionService';
 import { crearLimitador } from '../auth/limitador';
 import { requiereUsuario } from '../auth/sesion';
 import type { Contexto } from '../contexto';
+import { origenEnlaces } from '../web/origen';
 import { proveedorDe } from './index';
 import { estadoVerificacion, iniciarVerificacion, recibirWebhook } from './servicio';
 
@@ -10,7 +11,7 @@ import { estadoVerificacion, iniciarVerificacion, recibirWebhook } from './servi
  * Identity verification calls:
  * - POST /verificacion/iniciar (token): `{ verificado: true }` when the user is
  *   verified already, else a new session with the provider and
- *   `{ verificado: false, url }`. At most 10 starts per user per hour (429),
+ *   `{ verificado: false, url }`. At most 10 starts per user in each clock hour (429),
  *   since an outside provider may charge for every session.
  * - GET /verificacion/estado (token): `{ verificado, estado, motivo }` of the
  *   user's latest session: `estado` "Pending", "Approved" or "Declined" ("None"
@@ -55,26 +56,18 @@ const INICIOS_POR_HORA = 10;
 const HORA_MS = 60 * 60 * 1000;
 const CUERPO_WEBHOOK_MAX = 64 * 1024;
 
-/** PUBLIC_ORIGIN, else the origin the request came to. */
-export function origenPublico(ctx: Contexto, req: FastifyRequest): string {
-  if (ctx.settings.publicOrigin) return ctx.settings.publicOrigin;
-  const host = /^[A-Za-z0-9.:[\]-]{1,300}$/.test(req.host) ? req.host : 'localhost';
-  return `${req.protocol}://${host}`;
-}
-
 export async function registrarVerificacion(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const proveedor = proveedorDe(ctx);
-  const inicios = crearLimitador(INICIOS_POR_HORA, HORA_MS);
+  const inicios = crearLimitador(ctx, { nombre: 'verificacion-inicio', maximo: INICIOS_POR_HORA, ventanaMs: HORA_MS });
 
   await app.register(async (rutas) => {
     // Before body parsing and validation: without a valid session nothing else is looked at.
     rutas.addHook('onRequest', requiereUsuario(ctx));
 
     rutas.post('/verificacion/iniciar', async (req): Promise<InicioVerificacion> => {
-      const ahora = ctx.ahora();
-      const clave = String(req.usuario.id);
-      inicios.gastar(clave, ahora);
-      return iniciarVerificacion(ctx, proveedor, req.usuario.id, origenPublico(ctx, req));
+      await inicios.gastar(String(req.usuario.id));
+      // The local page's address is a path on this server without PUBLIC_ORIGIN; an outside provider needs PUBLIC_ORIGIN.
+      return iniciarVerificacion(ctx, proveedor, req.usuario.id, origenEnlaces(ctx.settings));
     });
 
     rutas.get('/verificacion/estado', async (req): Promise<EstadoVerificacion> => estadoVerificacion(ctx, req.usuario.id));

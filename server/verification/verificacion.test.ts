@@ -36,7 +36,7 @@ async function sesionNueva(srv: ServidorPrueba, u: Usuario): Promise<string> {
   const r = await iniciar(srv, u);
   assert.equal(r.status, 200, JSON.stringify(r.body));
   assert.equal(r.body.verificado, false);
-  return new URL(r.body.url ?? '').pathname.split('/').pop() ?? '';
+  return (r.body.url ?? '').split('/').pop() ?? '';
 }
 
 function webhook(srv: ServidorPrueba, cuerpo: string, cabeceras: Record<string, string> = {}) {
@@ -109,10 +109,15 @@ describe('identity verification with the local provider', () => {
     const u = await crearUsuario(srv.ctx);
     assert.deepEqual(await estado(srv, u), { verificado: false, estado: 'None' });
 
-    const r = await iniciar(srv, u);
+    // A Host the client made up is never part of the address.
+    const r = await pedir<InicioVerificacion>(srv.app, 'POST', '/verificacion/iniciar', {
+      token: u.token,
+      cabeceras: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    });
     assert.equal(r.status, 200);
     assert.deepEqual(Object.keys(r.body).sort(), ['url', 'verificado']);
-    assert.match(r.body.url ?? '', /^http:\/\/localhost:80\/verificacion\/local\/[A-Za-z0-9_-]{22}$/);
+    // Without PUBLIC_ORIGIN the page is a path on this server (the app opens it on its backend).
+    assert.match(r.body.url ?? '', /^\/verificacion\/local\/[A-Za-z0-9_-]{22}$/);
     assert.deepEqual(await estado(srv, u), { verificado: false, estado: 'Pending' });
 
     const otra = await sesionNueva(srv, u);
@@ -433,9 +438,15 @@ describe('verification settings', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plim-ajustes-'));
     const elegir = (env: Record<string, string>) => proveedorDe({ settings: leerSettings({ ...env, DATA_DIR: dataDir }), ahora: () => AHORA });
     try {
-      const completos = { VERIFICATION_PROVIDER: 'http', VERIFICATION_API_URL: 'https://api.example/s', VERIFICATION_API_KEY: 'k', VERIFICATION_WEBHOOK_SECRET: 's'.repeat(20) };
+      const completos = {
+        VERIFICATION_PROVIDER: 'http',
+        VERIFICATION_API_URL: 'https://api.example/s',
+        VERIFICATION_API_KEY: 'k',
+        VERIFICATION_WEBHOOK_SECRET: 's'.repeat(20),
+        PUBLIC_ORIGIN: 'https://plim.example',
+      };
       assert.equal(elegir(completos).nombre, 'http');
-      for (const falta of ['VERIFICATION_API_URL', 'VERIFICATION_API_KEY', 'VERIFICATION_WEBHOOK_SECRET'] as const) {
+      for (const falta of ['VERIFICATION_API_URL', 'VERIFICATION_API_KEY', 'VERIFICATION_WEBHOOK_SECRET', 'PUBLIC_ORIGIN'] as const) {
         const env: Record<string, string> = { ...completos };
         delete env[falta];
         assert.throws(() => elegir(env), new RegExp(falta), falta);

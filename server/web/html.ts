@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { idiomaDe, type Idioma } from '../errores';
+import { conEstilosDe } from './seguridad';
 
 /** What every page the server writes itself shares: escaping, the document around it, its language and how it is sent. */
 
@@ -58,8 +59,9 @@ export interface Envio {
   cabeceras?: Readonly<Record<string, string>>;
 }
 
-/** Sends a page in one language; it varies with Accept-Language. */
+/** Sends a page in one language; it varies with Accept-Language. Its inline styles are allowed by hash. */
 export function enviarHtml(reply: FastifyReply, envio: Envio, html: string): FastifyReply {
+  conEstilosDe(reply, html);
   reply.status(envio.status).header('cache-control', envio.cache).header('vary', 'Accept-Language').header('content-language', envio.idioma);
   for (const [nombre, valor] of Object.entries(envio.cabeceras ?? {})) reply.header(nombre, valor);
   return reply.type('text/html; charset=utf-8').send(html);

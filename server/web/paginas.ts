@@ -241,22 +241,23 @@ const ENLACE_HERMANA: Record<PaginaLegal, Record<Idioma, { ruta: string; texto: 
 };
 
 const ESTILO = `
-:root { --fondo: #FFF7EC; --tarjeta: #FFFFFF; --texto: #3B2F2A; --suave: #7A6A60; --acento: #E8833A; --borde: #F1E2CF; }
+/* The app's palette: cream grounds, toasted orange for the name and links; every text reads at 4.5:1 or more. */
+:root { --fondo: #FFF8EC; --tarjeta: #FFFDF9; --texto: #3B2A1E; --suave: #6A5745; --acento-texto: #A74614; --borde: #EADBC4; }
 * { box-sizing: border-box; }
 body { margin: 0; background: var(--fondo); color: var(--texto);
   font: 17px/1.6 -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; }
 header { text-align: center; padding: 40px 20px 8px; }
 .marca { font-size: 44px; line-height: 1; }
-.nombre { display: block; margin-top: 6px; font-weight: 800; letter-spacing: .5px; color: var(--acento); font-size: 20px; }
+.nombre { display: block; margin-top: 6px; font-weight: 800; letter-spacing: .5px; color: var(--acento-texto); font-size: 20px; }
 main { max-width: 720px; margin: 16px auto 32px; padding: 28px 24px; background: var(--tarjeta);
-  border: 1px solid var(--borde); border-radius: 24px; box-shadow: 0 6px 24px rgba(120, 80, 40, .08); }
+  border: 1px solid var(--borde); border-radius: 24px; box-shadow: 0 6px 18px rgba(122, 74, 30, .12); }
 h1 { margin: 0 0 12px; font-size: 30px; line-height: 1.2; }
 h2 { margin: 28px 0 8px; font-size: 20px; }
 p, li { color: var(--texto); }
 .intro { color: var(--suave); font-size: 18px; }
 ul { padding-left: 22px; }
 li { margin: 4px 0; }
-a { color: var(--acento); font-weight: 600; }
+a { color: var(--acento-texto); font-weight: 600; }
 footer { max-width: 720px; margin: 0 auto 48px; padding: 0 24px; text-align: center; color: var(--suave); font-size: 15px; }
 footer a { margin: 0 8px; }
 @media (max-width: 760px) { main { margin: 12px 12px 24px; padding: 22px 18px; border-radius: 20px; } h1 { font-size: 26px; } }

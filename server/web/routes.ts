@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto';
 import { CARPETA_AVATARES } from '../db/seed';
 import { registrarCompartir } from '../share/pagina';
+import type { Settings } from '../settings';
 import { registrarPaginaVerificacion } from '../verification/pagina';
 import { consultaDe, enviarHtml, idiomaPedido } from './html';
 import { paginaLegal, type PaginaLegal } from './paginas';
@@ -19,6 +20,11 @@ declare module 'fastify' {
 /** Folder of media files stored at run time (sounds, uploads), served under /media/. */
 export function carpetaMedia(dataDir: string): string {
   return path.join(dataDir, 'media');
+}
+
+/** The exported web app's index.html (it may not exist); empty without WEB_DIR. */
+export function indiceWeb(settings: Pick<Settings, 'webDir'>): string {
+  return settings.webDir ? path.join(path.resolve(settings.webDir), 'index.html') : '';
 }
 
 const CACHE_LARGA = 'public, max-age=31536000, immutable';
@@ -36,7 +42,7 @@ const SIN_CACHE = 'no-cache';
  */
 export async function registrarWeb(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const webDir = ctx.settings.webDir ? path.resolve(ctx.settings.webDir) : '';
-  const indice = webDir ? path.join(webDir, 'index.html') : '';
+  const indice = indiceWeb(ctx.settings);
   const hayWeb = indice !== '' && fs.existsSync(indice);
 
   if (hayWeb) {

@@ -6,11 +6,11 @@ export function CabeceraMarca({ emoji, lema }: { emoji: string; lema?: string })
   return (
     <View style={estilos.cabecera}>
       <View style={estilos.marca}>
-        <Text style={estilos.marcaEmoji} accessible={false}>
+        <Text style={estilos.marcaEmoji} accessible={false} aria-hidden>
           {emoji}
         </Text>
       </View>
-      <Text style={estilos.nombreApp} role="heading">
+      <Text style={estilos.nombreApp}>
         Plim
       </Text>
       {lema ? <Text style={estilos.lema}>{lema}</Text> : null}

@@ -1,7 +1,7 @@
 import { forwardRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useT } from '../core/texts';
-import { Campo, type CampoProps } from '../ui';
+import { Campo, ocultoEnWeb, Pulsable, type CampoProps } from '../ui';
 import { espacio } from '../ui/tema';
 
 export type CampoPasswordProps = Omit<CampoProps, 'secureTextEntry' | 'autoCapitalize' | 'autoCorrect'>;
@@ -25,16 +25,17 @@ export const CampoPassword = forwardRef<TextInput, CampoPasswordProps>(function 
         spellCheck={false}
         style={[estilos.campo, style]}
       />
-      <Pressable
+      <Pulsable
         role="button"
-        accessibilityLabel={visible ? t('auth.ocultarPassword') : t('auth.mostrarPassword')}
+        etiqueta={visible ? t('auth.ocultarPassword') : t('auth.mostrarPassword')}
         onPress={() => setVisible((v) => !v)}
         testID={testID ? `${testID}-ver` : undefined}
-        hitSlop={6}
         style={({ pressed }) => [estilos.ojo, pressed && estilos.pulsado]}
       >
-        <Text style={estilos.emoji}>{visible ? '🙈' : '👁️'}</Text>
-      </Pressable>
+        <Text style={estilos.emoji} {...ocultoEnWeb}>
+          {visible ? '🙈' : '👁️'}
+        </Text>
+      </Pulsable>
     </View>
   );
 });

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { useSession } from '../core/session';
 import { rutaTrasEntrar } from '../core/session/destino';
 import { useT } from '../core/texts';
 import { alerta } from '../platform/alertas';
 import { appleDisponible } from '../platform/appleSignIn';
-import { Boton, Campo, Enlace, Pantalla, Separador } from '../ui';
+import { Boton, Campo, Enlace, ocultoEnWeb, Pantalla, Pulsable, Separador } from '../ui';
 import { colores, espacio, radios, tipo, ALTURA_TACTIL } from '../ui/tema';
 import { login, loginConApple, loginConGoogle, register } from './authService';
 import { CabeceraMarca, columnaAcceso, estilosAcceso, tarjetaAcceso } from './CabeceraMarca';
@@ -77,7 +77,7 @@ export function LoginScreen() {
       <CabeceraMarca emoji="🐣" lema={t('auth.lema')} />
 
       <View style={estilos.tarjeta}>
-        <Text style={estilos.titulo} role="heading" testID="login-titulo">
+        <Text style={estilos.titulo} role="heading" aria-level={1} testID="login-titulo">
           {registro ? t('auth.crearCuenta') : t('auth.iniciarSesion')}
         </Text>
 
@@ -166,18 +166,21 @@ export function LoginScreen() {
 /** Botón negro de Apple; un toque mientras la pantalla está ocupada se ignora. */
 function BotonApple({ titulo, onPress, ocupado }: { titulo: string; onPress: () => void; ocupado: boolean }) {
   return (
-    <Pressable
+    <Pulsable
       role="button"
       testID="login-apple"
-      accessibilityLabel={`Apple: ${titulo}`}
-      accessibilityState={{ disabled: ocupado }}
+      etiqueta={`Apple: ${titulo}`}
+      deshabilitado={ocupado}
       onPress={() => {
         if (!ocupado) onPress();
       }}
       style={({ pressed }) => [estilos.apple, (pressed || ocupado) && estilos.applePulsado]}
     >
-      <Text style={estilos.appleTexto}>{`\uF8FF ${titulo}`}</Text>
-    </Pressable>
+      <Text style={estilos.appleTexto}>
+        <Text {...ocultoEnWeb}>{'\uF8FF '}</Text>
+        {titulo}
+      </Text>
+    </Pulsable>
   );
 }
 

@@ -141,12 +141,20 @@ describe('OnboardingScreen, paso 1: apodo', () => {
     ['un espacio entre dos palabras', 'Luna Azul', 'LunaAzul'],
     ['espacios alrededor, tabuladores y saltos', ' Luna\tde\nPlim ', 'LunadePlim'],
     ['un espacio duro', 'Búho\u00A0Sabio', 'BúhoSabio'],
+    ['un guion blando y un relleno coreano', 'Lu\u00ADna\u3164', 'Luna'],
+    ['una unión suelta entre letras', 'Lu\u200Dna', 'Luna'],
   ])('%s se quitan al escribir', async (_caso, escrito, queda) => {
     await pintar();
     escribir(escrito);
     expect(screen.getByTestId('onb-apodo').props.value).toBe(queda);
     await esperar(400);
     expect(mNick).toHaveBeenCalledWith(queda);
+  });
+
+  it('las piezas invisibles de un emoji se quedan', async () => {
+    await pintar();
+    escribir('Luna👩‍💻🏳️‍🌈');
+    expect(screen.getByTestId('onb-apodo').props.value).toBe('Luna👩‍💻🏳️‍🌈');
   });
 
   it('un carácter: "Al menos 2 caracteres" y no deja avanzar; borrarlo todo quita la línea', async () => {
@@ -285,7 +293,7 @@ describe('OnboardingScreen, paso 2: fecha de nacimiento', () => {
     if (color) {
       expect(screen.queryByText(t('onb.minEdad'))).toBeNull();
       expect(screen.getByText(t('onb.tuColorFranja'))).toBeOnTheScreen();
-      expect(screen.getByTestId('onb-franja-punto')).toHaveStyle({ backgroundColor: color });
+      expect(screen.getByTestId('onb-franja-punto-circulo')).toHaveStyle({ backgroundColor: color });
       expect(pie()).toBeEnabled();
     } else {
       expect(screen.getByText(t('onb.minEdad'))).toBeOnTheScreen();
@@ -356,6 +364,8 @@ describe('OnboardingScreen, paso 3: primer Plim y guardado', () => {
     await pintar();
     expect(screen.getByTestId('onb-progreso')).toHaveAccessibilityValue({ now: 1, max: 3 });
     expect(screen.getByTestId('onb-progreso-relleno')).toHaveStyle({ width: `${(1 / 3) * 100}%` });
+    // La barra tiene nombre y dice el paso en palabras.
+    expect(screen.getByRole('progressbar', { name: t('onb.progreso') })).toHaveAccessibilityValue({ text: 'Paso 1 de 3' });
     await llegarAlPaso3();
     expect(pie()).toHaveTextContent(t('onb.finalizar'));
     fireEvent.press(screen.getByTestId('onb-avatar-1'));

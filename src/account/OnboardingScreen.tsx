@@ -12,6 +12,7 @@ import { ejecutarVerificacion } from '../social/verificacion';
 import type { Avatar } from '../social/records';
 import { Boton, Pantalla, useMontado } from '../ui';
 import { colores, espacio } from '../ui/tema';
+import { quitarCaracteresNoPermitidos } from './apodos';
 import { franjaDesdeFecha } from './franjas';
 import { PasoApodo, LARGO_MAXIMO_APODO } from './onboarding/PasoApodo';
 import { PasoAvatar } from './onboarding/PasoAvatar';
@@ -28,9 +29,12 @@ export function necesitaVerificacion(perfil: Perfil | null): boolean {
   return perfil !== null && perfil.verificado !== true && perfil.puede_hablar !== true;
 }
 
-/** Lo escrito sin ningún espacio y sin pasar del largo máximo (sin partir un emoji). */
+/**
+ * Lo escrito sin ningún espacio, sin los caracteres invisibles que el apodo no
+ * admite y sin pasar del largo máximo (sin partir un emoji).
+ */
 function limpiarApodo(texto: string): string {
-  let limpio = texto.replace(/\s+/g, '');
+  let limpio = quitarCaracteresNoPermitidos(texto.replace(/\s+/g, ''));
   if (limpio.length > LARGO_MAXIMO_APODO) {
     limpio = limpio.slice(0, LARGO_MAXIMO_APODO);
     if (/[\uD800-\uDBFF]$/.test(limpio)) limpio = limpio.slice(0, -1);

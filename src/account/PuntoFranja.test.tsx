@@ -41,15 +41,54 @@ beforeEach(() => {
 });
 
 describe('PuntoFranja', () => {
-  it('es un círculo del color y tamaño pedidos (18 por defecto) que reacciona 10 puntos más allá', () => {
+  it('es un círculo del color y tamaño pedidos (18 por defecto) que se llama como la leyenda', () => {
     pintarDos();
-    const a = screen.getByTestId('punto-a');
-    const b = screen.getByTestId('punto-b');
-    expect(StyleSheet.flatten(a.props.style)).toMatchObject({ width: 18, height: 18, borderRadius: 9, backgroundColor: '#2563EB' });
-    expect(StyleSheet.flatten(b.props.style)).toMatchObject({ width: 30, height: 30, backgroundColor: '#16A34A' });
-    expect(a.props.hitSlop).toBe(10);
+    expect(StyleSheet.flatten(screen.getByTestId('punto-a-circulo').props.style)).toMatchObject({
+      width: 18,
+      height: 18,
+      borderRadius: 9,
+      backgroundColor: '#2563EB',
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('punto-b-circulo').props.style)).toMatchObject({ width: 30, height: 30, backgroundColor: '#16A34A' });
+    expect(screen.getAllByRole('button', { name: t('franjas.tituloLeyenda') })).toHaveLength(2);
     expect(leyenda()).toBeNull();
     expect(mFranjas).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // diámetro, lado de la zona de toque: 44 como poco, y 10 más allá del borde
+    [13, 44],
+    [14, 44],
+    [18, 44],
+    [28, 48],
+    [30, 50],
+  ])('un punto de %d se toca en una caja de %d que, con sus márgenes, sólo ocupa el punto', (size, lado) => {
+    render(<PuntoFranja color="#2563EB" size={size} testID="p" />);
+    const zona = StyleSheet.flatten(screen.getByTestId('p').props.style);
+    expect(zona).toMatchObject({ width: lado, height: lado });
+    expect(zona.minWidth).toBeGreaterThanOrEqual(44);
+    expect(zona.minHeight).toBeGreaterThanOrEqual(44);
+    for (const margen of [zona.marginTop, zona.marginRight, zona.marginBottom, zona.marginLeft]) {
+      expect(lado + 2 * Number(margen)).toBe(size);
+    }
+  });
+
+  it('la colocación pedida mueve la zona de toque y el aspecto queda en el punto', () => {
+    render(
+      <PuntoFranja
+        color="#2563EB"
+        size={14}
+        testID="p"
+        style={{ position: 'absolute', right: -1, bottom: -1, marginLeft: 4, borderWidth: 2, borderColor: '#FFFFFF' }}
+      />,
+    );
+    const zona = StyleSheet.flatten(screen.getByTestId('p').props.style);
+    const punto = StyleSheet.flatten(screen.getByTestId('p-circulo').props.style);
+    expect(zona).toMatchObject({ position: 'absolute', right: -1, bottom: -1, marginLeft: 4 - 15, marginRight: -15 });
+    expect(zona.borderWidth).toBeUndefined();
+    expect(punto).toMatchObject({ width: 14, borderWidth: 2, borderColor: '#FFFFFF' });
+    expect(punto.position).toBeUndefined();
+    expect(punto.marginLeft).toBeUndefined();
   });
 
   it('la primera pulsación pide la lista; mientras tanto, indicador; luego las franjas en el orden recibido', async () => {
@@ -123,7 +162,8 @@ describe('PuntoFranja', () => {
 
   it.each([
     ['el botón Cerrar', () => fireEvent.press(screen.getByTestId('leyenda-franjas-cerrar'))],
-    ['un toque fuera de la tarjeta', () => fireEvent.press(screen.getByTestId('leyenda-franjas-fondo'))],
+    // El fondo queda fuera del diálogo modal: para las consultas, oculto.
+    ['un toque fuera de la tarjeta', () => fireEvent.press(screen.getByTestId('leyenda-franjas-fondo', { includeHiddenElements: true }))],
     ['el gesto atrás del sistema', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
   ])('%s cierra la leyenda', async (_caso, cerrar) => {
     mFranjas.mockResolvedValue(DEL_BACKEND);

@@ -1,8 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { getFranjas } from '../core/session';
 import { useT } from '../core/texts';
-import { Boton, VeloModal } from '../ui';
+import { Boton, LADO_TACTIL_MINIMO, Pulsable, VeloModal } from '../ui';
 import { colores, espacio, radios, sombraTarjeta, tipo } from '../ui/tema';
 import type { Franja } from './franjas';
 
@@ -58,11 +58,43 @@ export interface PuntoFranjaProps {
   color: string;
   /** Diámetro en puntos. */
   size?: number;
+  /** Aspecto y sitio del punto; las claves de colocación (posición, márgenes) mueven también su zona de toque. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-/** Punto del color de la franja de edad; al tocarlo abre la leyenda de colores. */
+/** Lo que la zona de toque pasa del borde del punto, como mínimo. */
+export const ALCANCE_TOQUE = 10;
+
+const CLAVES_COLOCACION = ['position', 'top', 'right', 'bottom', 'left', 'start', 'end', 'zIndex', 'alignSelf', 'flex', 'flexGrow', 'flexShrink', 'flexBasis'] as const;
+const LADOS = ['Top', 'Right', 'Bottom', 'Left'] as const;
+
+/**
+ * Reparte el estilo pedido: la colocación va a la zona de toque, el aspecto al
+ * punto. La zona de toque se come su propio margen para que, alrededor, el punto
+ * ocupe sólo su diámetro.
+ */
+function repartirEstilo(style: StyleProp<ViewStyle>, sobra: number): { zona: ViewStyle; punto: ViewStyle } {
+  const plano: Record<string, unknown> = { ...(StyleSheet.flatten(style) ?? {}) };
+  const zona: Record<string, unknown> = {};
+  for (const clave of CLAVES_COLOCACION) {
+    if (plano[clave] !== undefined) zona[clave] = plano[clave];
+    delete plano[clave];
+  }
+  for (const lado of LADOS) {
+    const eje = lado === 'Top' || lado === 'Bottom' ? 'marginVertical' : 'marginHorizontal';
+    const pedido = plano[`margin${lado}`] ?? plano[eje] ?? plano.margin ?? 0;
+    zona[`margin${lado}`] = (typeof pedido === 'number' ? pedido : 0) - sobra;
+  }
+  for (const clave of ['margin', 'marginVertical', 'marginHorizontal', ...LADOS.map((l) => `margin${l}`)]) delete plano[clave];
+  return { zona: zona as ViewStyle, punto: plano as ViewStyle };
+}
+
+/**
+ * Punto del color de la franja de edad; al tocarlo abre la leyenda de colores.
+ * Se toca en una caja de 44×44 como poco (y 10 puntos más allá del borde del
+ * punto) que no empuja nada de alrededor.
+ */
 export function PuntoFranja({ color, size = 18, style, testID }: PuntoFranjaProps) {
   const { t } = useT();
   const [abierta, setAbierta] = useState(false);
@@ -72,16 +104,23 @@ export function PuntoFranja({ color, size = 18, style, testID }: PuntoFranjaProp
     setAbierta(true);
   }
 
+  const lado = Math.max(LADO_TACTIL_MINIMO, size + 2 * ALCANCE_TOQUE);
+  const { zona, punto } = repartirEstilo(style, (lado - size) / 2);
+
   return (
     <>
-      <Pressable
+      <Pulsable
         role="button"
-        accessibilityLabel={t('franjas.tituloLeyenda')}
+        etiqueta={t('franjas.tituloLeyenda')}
         onPress={abrir}
-        hitSlop={10}
         testID={testID ?? 'punto-franja'}
-        style={[{ width: size, height: size, borderRadius: size / 2, backgroundColor: color }, style]}
-      />
+        style={[estilos.zona, { width: lado, height: lado }, zona]}
+      >
+        <View
+          testID={`${testID ?? 'punto-franja'}-circulo`}
+          style={[{ width: size, height: size, borderRadius: size / 2, backgroundColor: color }, punto]}
+        />
+      </Pulsable>
       {abierta ? <Leyenda cerrar={() => setAbierta(false)} /> : null}
     </>
   );
@@ -98,13 +137,24 @@ function Leyenda({ cerrar }: { cerrar: () => void }) {
       testIDFondo="leyenda-franjas-fondo"
       statusBarTranslucent
     >
-      <View style={estilos.tarjeta} testID="leyenda-franjas">
-        <Text style={estilos.titulo} role="heading">
+      <View
+        style={estilos.tarjeta}
+        testID="leyenda-franjas"
+        role="dialog"
+        aria-modal
+        aria-label={t('franjas.tituloLeyenda')}
+      >
+        <Text style={estilos.titulo} role="heading" aria-level={2}>
           {t('franjas.tituloLeyenda')}
         </Text>
         <Text style={estilos.sub}>{t('franjas.subLeyenda')}</Text>
         {franjas === null ? (
-          <ActivityIndicator color={colores.acento} style={estilos.cargando} testID="leyenda-franjas-cargando" />
+          <ActivityIndicator
+            color={colores.acento}
+            accessibilityLabel={t('comun.cargando')}
+            style={estilos.cargando}
+            testID="leyenda-franjas-cargando"
+          />
         ) : (
           <View style={estilos.lista}>
             {franjas.map((f) => (
@@ -122,6 +172,7 @@ function Leyenda({ cerrar }: { cerrar: () => void }) {
 }
 
 const estilos = StyleSheet.create({
+  zona: { alignItems: 'center', justifyContent: 'center' },
   tarjeta: {
     width: '100%',
     maxWidth: 360,

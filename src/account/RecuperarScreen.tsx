@@ -78,7 +78,7 @@ export function RecuperarScreen() {
       <CabeceraMarca emoji={paso === 1 ? '🔑' : '📬'} />
 
       <View style={estilos.tarjeta}>
-        <Text style={estilos.titulo} role="heading" testID="recuperar-titulo">
+        <Text style={estilos.titulo} role="heading" aria-level={1} testID="recuperar-titulo">
           {t('auth.recuperarTitulo')}
         </Text>
 
@@ -141,7 +141,7 @@ export function RecuperarScreen() {
             />
             {pulsado === 'reenviar' ? (
               <View style={estilos.enlaceCargando} testID="recuperar-reenviar-cargando">
-                <ActivityIndicator color={colores.acento} />
+                <ActivityIndicator color={colores.acento} accessibilityLabel={t('comun.cargando')} />
               </View>
             ) : (
               <Enlace

@@ -4,10 +4,14 @@ import {
   ADJETIVOS_ES,
   ANIMALES_EN,
   ANIMALES_ES,
+  apodoConCaracteresNoPermitidos,
   barajar,
+  claveApodo,
   FINALES_EN,
   FINALES_ES,
   generarApodos,
+  quitarCaracteresNoPermitidos,
+  reglasApodoDisponibles,
   TITULOS_EN,
   TITULOS_ES,
 } from './apodos';
@@ -158,5 +162,93 @@ describe('generarApodos', () => {
     const apodos = n === undefined ? generarApodos('en') : generarApodos('en', n, conSemilla(9));
     expect(apodos).toHaveLength(esperado);
     expect(new Set(apodos.map((a) => unaLectura(a, leerEn(a)).animal)).size).toBe(esperado);
+  });
+});
+
+describe('caracteres del apodo', () => {
+  // [caso, apodo, lo que queda al quitar lo que no se admite]
+  const invisibles: [string, string, string][] = [
+    ['guion blando U+00AD', 'Lu\u00ADna', 'Luna'],
+    ['unión de grafemas U+034F', 'Lu\u034Fna', 'Luna'],
+    ['marca árabe U+061C', 'Lu\u061Cna', 'Luna'],
+    ['relleno coreano U+115F', '\u115FLuna', 'Luna'],
+    ['relleno coreano U+1160', 'Luna\u1160', 'Luna'],
+    ['separador mongol U+180E', 'Lu\u180Ena', 'Luna'],
+    ['aplicación de función U+2061', 'Lu\u2061na', 'Luna'],
+    ['separador invisible U+2063', 'Lu\u2063na', 'Luna'],
+    ['relleno coreano U+3164', 'Luna\u3164', 'Luna'],
+    ['relleno de medio ancho U+FFA0', 'Luna\uFFA0', 'Luna'],
+    ['braille en blanco U+2800', 'Lu\u2800na', 'Luna'],
+    ['espacio de ancho cero U+200B', 'Lu\u200Bna', 'Luna'],
+    ['no unión U+200C', 'Lu\u200Cna', 'Luna'],
+    ['cambio de dirección U+202E', 'Lu\u202Ena', 'Luna'],
+    ['marca de orden U+FEFF', 'Lu\uFEFFna', 'Luna'],
+    ['control U+0007', 'Lu\u0007na', 'Luna'],
+    ['uso privado U+E000', 'Lu\uE000na', 'Luna'],
+    ['sin asignar U+0378', 'Lu\u0378na', 'Luna'],
+    ['sustituto suelto', 'Lu\uD800na', 'Luna'],
+    ['selector de variante U+FE00', 'Lu\uFE00na', 'Luna'],
+    ['etiqueta de idioma U+E0001', 'Luna\u{E0001}', 'Luna'],
+    ['unión entre letras', 'Lu\u200Dna', 'Luna'],
+    ['unión al final de un emoji', 'Luna👩\u200D', 'Luna👩'],
+    ['selector de emoji tras una letra', 'Luna\uFE0F', 'Luna'],
+    ['selector de texto tras una letra', 'Luna\uFE0E', 'Luna'],
+    ['dos selectores seguidos', 'Luna❤\uFE0F\uFE0F', 'Luna❤\uFE0F'],
+    ['etiquetas sin bandera', 'Luna\u{E0067}\u{E0062}\u{E007F}', 'Luna'],
+    ['bandera con etiquetas sin cerrar', 'Luna🏴\u{E0067}\u{E0062}', 'Luna🏴'],
+  ];
+  const emoji: [string, string][] = [
+    ['mujer informática (unión)', '👩‍💻'],
+    ['corazón rojo (selector de emoji)', '❤️'],
+    ['bandera arcoíris (selector y unión)', '🏳️‍🌈'],
+    ['tono de piel antes de la unión', '👩🏽‍💻'],
+    ['beso con tonos de piel', '🧑🏻‍❤️‍💋‍🧑🏼'],
+    ['tecla del uno', '1️⃣'],
+    ['corazón como texto (selector de texto)', '❤︎'],
+    ['bandera de Escocia (etiquetas)', '🏴󠁧󠁢󠁳󠁣󠁴󠁿'],
+    ['bandera pirata', '🏴‍☠️'],
+  ];
+
+  it('este motor conoce las propiedades Unicode', () => {
+    expect(reglasApodoDisponibles()).toBe(true);
+  });
+
+  it.each(invisibles)('no admite %s y al quitarlo queda lo que se ve', (_caso, apodo, queda) => {
+    expect(apodoConCaracteresNoPermitidos(apodo)).toBe(true);
+    expect(quitarCaracteresNoPermitidos(apodo)).toBe(queda);
+    expect(apodoConCaracteresNoPermitidos(queda)).toBe(false);
+  });
+
+  it.each(emoji)('admite el emoji %s entero', (_caso, e) => {
+    const apodo = `Luna${e}`;
+    expect(apodoConCaracteresNoPermitidos(apodo)).toBe(false);
+    expect(quitarCaracteresNoPermitidos(apodo)).toBe(apodo);
+  });
+});
+
+describe('claveApodo', () => {
+  it.each([
+    ['ancho completo', 'ｐｌｉｍ', 'plim'],
+    ['mayúsculas', 'PLIM', 'plim'],
+    ['i sin punto', 'plım', 'plim'],
+    ['eszett y ss', 'Straße', 'STRASSE'],
+    ['eszett mayúscula', 'STRAẞE', 'strasse'],
+    ['I con punto', 'İzmir', 'i\u0307zmir'],
+    ['ligadura', 'ﬀoo', 'ffoo'],
+    ['letra en círculo', 'Ⓟlim', 'plim'],
+    ['tilde aparte', 'Café', 'Cafe\u0301'],
+    ['con y sin selector de emoji', 'Luna❤️', 'Luna❤'],
+    ['con un invisible', 'Lu\u00ADna', 'Luna'],
+  ])('%s: "%s" y "%s" son el mismo apodo', (_caso, a, b) => {
+    expect(claveApodo(a)).toBe(claveApodo(b));
+  });
+
+  it.each([
+    ['eñe y ene', 'Ñandú', 'Nandú'],
+    ['tilde y sin tilde', 'Café', 'Cafe'],
+    ['letras distintas', 'plim', 'plin'],
+    ['emoji distintos', 'Luna❤️', 'Luna💙'],
+  ])('%s: "%s" y "%s" son apodos distintos', (_caso, a, b) => {
+    expect(claveApodo(a)).not.toBe(claveApodo(b));
   });
 });

@@ -1,6 +1,7 @@
 /*
  * Apodos anónimos y juguetones: un animal y una palabra, sin espacios ni tildes.
- * Aquí solo se generan; la comprobación contra el backend está en useApodosSugeridos.
+ * Aquí se generan (la comprobación contra el backend está en useApodosSugeridos)
+ * y, al final, las reglas de caracteres y la clave con que se comparan los apodos.
  */
 
 /** Fuente de azar: un número en [0, 1), como Math.random. */
@@ -142,4 +143,119 @@ export function generarApodos(locale: string, n = 4, aleatorio: Aleatorio = Math
   return barajar(ANIMALES_ES, aleatorio)
     .slice(0, cuantos)
     .map((animal, k) => apodoEs(animal, orden[k % 3], aleatorio));
+}
+
+/*
+ * Reglas de los caracteres de un apodo, las mismas en la app y en el backend (que
+ * importa estas funciones): la app las usa para avisar al momento y el backend
+ * tiene la última palabra.
+ *
+ * No se admite nada que se vea como nada: caracteres de control, de formato
+ * (\p{Cf}), los ignorables por defecto (\p{Default_Ignorable_Code_Point}), los
+ * rellenos coreanos (U+115F, U+1160, U+3164, U+FFA0), el braille en blanco
+ * (U+2800), los separadores de línea y de párrafo, los sustitutos sueltos, el uso
+ * privado y lo que Unicode aún no ha asignado. Las piezas invisibles con las que se
+ * hacen los emoji valen solo en su sitio:
+ * - U+200D (unión) entre dos pictogramas (tras uno con tono de piel o U+FE0F);
+ * - U+FE0E y U+FE0F (presentación de texto o de emoji), una vez, tras un carácter emoji;
+ * - las etiquetas U+E0020..U+E007E, tras la bandera negra U+1F3F4 y cerradas con U+E007F.
+ *
+ * Dos apodos son el mismo cuando coincide su clave (`claveApodo`): sin esos
+ * caracteres invisibles, en NFKC (las formas de ancho completo, los círculos o las
+ * ligaduras valen por sus letras) y sin mayúsculas, con el plegado completo
+ * ("ß" = "ss", "ẞ" = "ss") y la "ı" sin punto igual a la "i".
+ */
+
+const UNION = '\u200D';
+const SELECTOR_TEXTO = '\uFE0E';
+const SELECTOR_EMOJI = '\uFE0F';
+const BANDERA_NEGRA = '\u{1F3F4}';
+const FIN_ETIQUETAS = '\u{E007F}';
+
+interface PatronesApodo {
+  invisible: RegExp;
+  emoji: RegExp;
+  pictograma: RegExp;
+  tonoPiel: RegExp;
+  etiqueta: RegExp;
+}
+
+/** Null cuando el motor de JavaScript no conoce las propiedades Unicode en las expresiones regulares. */
+function crearPatrones(): PatronesApodo | null {
+  try {
+    return {
+      invisible: new RegExp(
+        '^[\\p{Cc}\\p{Cf}\\p{Cs}\\p{Co}\\p{Cn}\\p{Zl}\\p{Zp}\\p{Default_Ignorable_Code_Point}\\u115F\\u1160\\u3164\\uFFA0\\u2800]$',
+        'u',
+      ),
+      emoji: new RegExp('^\\p{Emoji}$', 'u'),
+      pictograma: new RegExp('^\\p{Extended_Pictographic}$', 'u'),
+      tonoPiel: new RegExp('^\\p{Emoji_Modifier}$', 'u'),
+      etiqueta: new RegExp('^[\\u{E0020}-\\u{E007E}]$', 'u'),
+    };
+  } catch {
+    return null;
+  }
+}
+
+const CARACTERES = crearPatrones();
+
+/** Si este motor puede aplicar las reglas de caracteres; si no, la app deja decidir al backend. */
+export function reglasApodoDisponibles(): boolean {
+  return CARACTERES !== null;
+}
+
+/** Para cada carácter (punto de código) del texto, si puede estar donde está. */
+function caracteresPermitidos(caracteres: readonly string[], p: PatronesApodo): boolean[] {
+  const es = (re: RegExp, k: number) => k >= 0 && k < caracteres.length && re.test(caracteres[k]);
+  /** Si las etiquetas que hay justo antes de la posición k empiezan tras la bandera negra. */
+  const etiquetasTrasBandera = (k: number) => {
+    let j = k - 1;
+    while (es(p.etiqueta, j)) j--;
+    return j < k - 1 && caracteres[j] === BANDERA_NEGRA;
+  };
+  return caracteres.map((c, i) => {
+    if (!p.invisible.test(c)) return true;
+    if (c === UNION) {
+      let j = i - 1;
+      while (caracteres[j] === SELECTOR_EMOJI || es(p.tonoPiel, j)) j--;
+      return es(p.pictograma, j) && es(p.pictograma, i + 1);
+    }
+    if (c === SELECTOR_TEXTO || c === SELECTOR_EMOJI) return es(p.emoji, i - 1);
+    if (p.etiqueta.test(c)) {
+      let fin = i;
+      while (es(p.etiqueta, fin + 1)) fin++;
+      return caracteres[fin + 1] === FIN_ETIQUETAS && etiquetasTrasBandera(fin + 1);
+    }
+    if (c === FIN_ETIQUETAS) return etiquetasTrasBandera(i);
+    return false;
+  });
+}
+
+/** Si el apodo lleva algún carácter que no se admite (false cuando el motor no puede saberlo). */
+export function apodoConCaracteresNoPermitidos(apodo: string): boolean {
+  if (!CARACTERES) return false;
+  return caracteresPermitidos(Array.from(apodo), CARACTERES).includes(false);
+}
+
+/** El texto sin los caracteres que el apodo no admite (tal cual cuando el motor no puede saberlo). */
+export function quitarCaracteresNoPermitidos(texto: string): string {
+  if (!CARACTERES) return texto;
+  const caracteres = Array.from(texto);
+  const permitidos = caracteresPermitidos(caracteres, CARACTERES);
+  return caracteres.filter((_, i) => permitidos[i]).join('');
+}
+
+/**
+ * La forma con la que se comparan los apodos: dos apodos con la misma clave no
+ * pueden ser de dos personas. Minúsculas, mayúsculas y otra vez minúsculas hacen
+ * de plegado completo sin tablas propias ("ß" → "SS" → "ss", "ẞ" → "ß" → "SS" →
+ * "ss"); va algo más allá que el de Unicode en la "ı" sin punto, que queda como
+ * "i" ("ı" → "I" → "i") porque en minúscula se confunden. Ninguno de los tres
+ * pasos depende del idioma del dispositivo.
+ */
+export function claveApodo(apodo: string): string {
+  const compatible = apodo.normalize('NFKC');
+  const visible = CARACTERES ? Array.from(compatible).filter((c) => !CARACTERES.invisible.test(c)).join('') : compatible;
+  return visible.toLowerCase().toUpperCase().toLowerCase().normalize('NFKC');
 }

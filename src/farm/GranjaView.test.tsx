@@ -117,6 +117,11 @@ async function finDeLista() {
 const urlDe = (p: PostGranja) => `${baseUrl}${p.audio_url}`;
 const sonando = (r: ReproductorFalso) => r.uri;
 const pulsar = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+/** El filtro se elige en el menú que abre su botón. */
+function elegirFiltro(filtro: string) {
+  pulsar('granja-filtro');
+  pulsar(`filtro-${filtro}`);
+}
 const autoplayEncendida = () => screen.queryByTestId('autoplay-pausa') !== null;
 
 beforeEach(() => {
@@ -203,11 +208,15 @@ describe('GranjaView: filtros', () => {
     await montar([post(1)]);
     const amigos = pendiente<PostGranja[]>();
     mFeed.mockReturnValueOnce(amigos.promesa);
-    pulsar('filtro-amigos');
+    elegirFiltro('amigos');
     expect(mFeed).toHaveBeenLastCalledWith({ filtro: 'amigos' });
-    expect(screen.getByTestId('filtro-amigos')).toBeSelected();
+    expect(screen.getByTestId('granja-filtro')).toHaveAccessibleName(t('granja.filtro', { filtro: t('granja.filtroAmigos') }));
+    expect(screen.getByTestId('granja-filtro')).toHaveTextContent(t('granja.filtroAmigos'), { exact: false });
     expect(idsFeed()).toEqual([1]);
 
+    pulsar('granja-filtro');
+    expect(screen.getByTestId('filtro-amigos')).toBeChecked();
+    expect(screen.getByTestId('filtro-todos')).not.toBeChecked();
     pulsar('filtro-amigos');
     expect(mFeed).toHaveBeenCalledTimes(2);
 
@@ -220,8 +229,8 @@ describe('GranjaView: filtros', () => {
     const amigos = pendiente<PostGranja[]>();
     const seguidos = pendiente<PostGranja[]>();
     mFeed.mockReturnValueOnce(amigos.promesa).mockReturnValueOnce(seguidos.promesa);
-    pulsar('filtro-amigos');
-    pulsar('filtro-seguidos');
+    elegirFiltro('amigos');
+    elegirFiltro('seguidos');
     await act(async () => seguidos.resolver([post(5)]));
     await act(async () => amigos.resolver([post(8)]));
     expect(idsFeed()).toEqual([5]);
@@ -233,7 +242,7 @@ describe('GranjaView: filtros', () => {
     mFeed.mockReturnValueOnce(vieja.promesa);
     await finDeLista();
     mFeed.mockResolvedValueOnce([post(70)]);
-    pulsar('filtro-seguidos');
+    elegirFiltro('seguidos');
     await flush();
     await act(async () => vieja.resolver([post(30)]));
     expect(idsFeed()).toEqual([70]);
@@ -263,7 +272,7 @@ describe('GranjaView: la tarjeta', () => {
     expect(mia.queryByTestId('aviso-estafa')).toBeNull();
     expect(mia.queryByTestId('post-reportar-2')).toBeNull();
     expect(mia.getByText('🍪 2')).toBeOnTheScreen();
-    expect(mia.getByTestId('post-franja-2')).toHaveStyle({ backgroundColor: '#ff0000' });
+    expect(mia.getByTestId('post-franja-2-circulo')).toHaveStyle({ backgroundColor: '#ff0000' });
     expect(mia.UNSAFE_getByType(Image).props.source).toEqual({ uri: `${baseUrl}/media/avatares/pato.png` });
     expect(mia.getByText('2s')).toBeOnTheScreen();
 
@@ -295,6 +304,65 @@ describe('GranjaView: la tarjeta', () => {
   });
 });
 
+describe('GranjaView: nombres y estados para el lector de pantalla', () => {
+  it('el altavoz y la automática son interruptores con nombre que dicen si están encendidos', async () => {
+    await montar([post(1)]);
+    const altavoz = screen.getByRole('switch', { name: t('granja.altavoz') });
+    const auto = screen.getByRole('switch', { name: t('granja.autoplay') });
+    expect(altavoz).toBeChecked();
+    expect(auto).toBeChecked();
+    fireEvent.press(altavoz);
+    expect(screen.getByRole('switch', { name: t('granja.altavoz') })).not.toBeChecked();
+    fireEvent.press(auto);
+    expect(screen.getByRole('switch', { name: t('granja.autoplay') })).not.toBeChecked();
+  });
+
+  it('el filtro es un solo botón que dice el actual y si su menú está abierto; el menú marca el elegido', async () => {
+    await montar([post(1)]);
+    const boton = () => screen.getByTestId('granja-filtro');
+    expect(boton()).toHaveAccessibleName(t('granja.filtro', { filtro: t('granja.filtroTodos') }));
+    expect(boton()).not.toBeExpanded();
+    expect(screen.queryByTestId('filtro-todos')).toBeNull();
+
+    pulsar('granja-filtro');
+    expect(boton()).toBeExpanded();
+    const opciones = screen.getAllByRole('radio').filter((r) => String(r.props.testID).startsWith('filtro-'));
+    expect(opciones.map((o) => o.props.accessibilityLabel)).toEqual([
+      t('granja.filtroTodos'),
+      t('granja.filtroSeguidos'),
+      t('granja.filtroAmigos'),
+    ]);
+    expect(opciones.map((o) => o.props.accessibilityState?.checked)).toEqual([true, false, false]);
+
+    // El elegido otra vez: se cierra y no recarga nada.
+    pulsar('filtro-todos');
+    expect(screen.queryByTestId('filtro-todos')).toBeNull();
+    expect(boton()).not.toBeExpanded();
+    expect(mFeed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['post-autor-3', () => t('granja.verPerfilDe', { nick: 'nick3' })],
+    ['post-sonido-3', () => `${t('granja.escuchar')}, 2s`],
+    ['post-galleta-3', () => t('granja.galletaBoton', { n: 2 })],
+    ['post-abrir-3', () => t('granja.abrirPostDe', { nick: 'nick3', count: 4 })],
+    ['post-compartir-3', () => t('granja.compartir')],
+    ['post-reportar-3', () => t('granja.reportar')],
+  ])('en la tarjeta, %s es un botón con nombre en palabras', async (testID, nombre) => {
+    await montar([post(3, { respuestas: 4 })]);
+    const boton = screen.getByTestId(testID);
+    expect(boton).toHaveProp('role', 'button');
+    expect(boton).toHaveAccessibleName(nombre());
+  });
+
+  it('la tarjeta no es un botón (lleva otros dentro) y su botón de respuestas abre el hilo', async () => {
+    await montar([post(3)]);
+    expect(screen.getByTestId('post-3')).toHaveProp('accessible', false);
+    pulsar('post-abrir-3');
+    expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/granja/[id]', params: { id: '3' } });
+  });
+});
+
 describe('GranjaView: galletas', () => {
   const galleta = (id: number) => within(screen.getByTestId(`post-galleta-${id}`));
 
@@ -308,7 +376,8 @@ describe('GranjaView: galletas', () => {
     pulsar('post-galleta-1');
     expect(llamada).toHaveBeenCalledWith(1001);
     expect(galleta(1).getByText(String(despues))).toBeOnTheScreen();
-    expect(screen.getByTestId('post-galleta-1')).toHaveProp('accessibilityState', { selected: !mi_like });
+    if (mi_like) expect(screen.getByTestId('post-galleta-1')).not.toBeSelected();
+    else expect(screen.getByTestId('post-galleta-1')).toBeSelected();
     await act(async () => respuesta.resolver({ total: 40 }));
     expect(galleta(1).getByText('40')).toBeOnTheScreen();
   });
@@ -320,7 +389,7 @@ describe('GranjaView: galletas', () => {
     expect(galleta(1).getByText('3')).toBeOnTheScreen();
     await flush();
     expect(galleta(1).getByText('2')).toBeOnTheScreen();
-    expect(screen.getByTestId('post-galleta-1')).toHaveProp('accessibilityState', { selected: false });
+    expect(screen.getByTestId('post-galleta-1')).not.toBeSelected();
     expect(screen.getByTestId('granja-error')).toHaveTextContent('No puedes dar galletas');
     act(() => jest.advanceTimersByTime(DURACION_ERROR_MS - 1));
     expect(screen.getByTestId('granja-error')).toBeOnTheScreen();

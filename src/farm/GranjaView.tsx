@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ViewToken } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ViewToken } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { abrirMenuMensaje, type IdModeracion } from '../conversations/moderacion';
 import { baseUrl } from '../core/api';
 import { useSession } from '../core/session';
 import { useT } from '../core/texts';
+import { useArrastreLista } from '../platform/arrastreLista';
 import { fijarModoAudio } from '../platform/audio';
 import { compartirTexto } from '../platform/compartir';
-import { Cargando } from '../ui';
+import { Cargando, ocultoEnWeb, Pulsable } from '../ui';
 import { ALTURA_TACTIL, colores, espacio, radios, tipo } from '../ui/tema';
 import { BotonAutoPlay, MapaListaToggle } from './controles';
-import { BarraFiltros } from './feed/BarraFiltros';
+import { ALTO_BARRA_FILTROS, BarraFiltros } from './feed/BarraFiltros';
 import { fraccionProgreso, mismoId } from './feed/logica';
 import { TarjetaPost } from './feed/TarjetaPost';
 import { useFeed } from './feed/useFeed';
@@ -33,13 +34,15 @@ const CONFIG_VISIBILIDAD = { itemVisiblePercentThreshold: 65 };
 const POSICION_SIGUIENTE = 0.3;
 /** Segundo intento de llevar la lista a una tarjeta que aún no estaba maquetada. */
 const REINTENTO_SCROLL_MS = 300;
-/** Lo que reservan abajo los botones flotantes para que no tapen la última tarjeta. */
-const HUECO_FLOTANTES = 168;
-
 const MARGEN = espacio.l;
 const ALTO_PUBLICAR = 48;
-/** Alto de la barra de filtros (tres botones en columna): las pistas del mapa van encima. */
-const ALTO_FILTROS = 116;
+/**
+ * Hasta dónde suben los controles flotantes desde abajo: a la derecha el botón
+ * de la automática sobre el de publicar; a la izquierda, más bajo, el del filtro.
+ */
+const TECHO_FLOTANTES = MARGEN + Math.max(2 * ALTO_PUBLICAR + espacio.m, ALTO_BARRA_FILTROS);
+/** Lo que reservan abajo los botones flotantes para que no tapen el pie de la última tarjeta. */
+const HUECO_FLOTANTES = TECHO_FLOTANTES + espacio.m;
 /** Dónde acaba por abajo la burbuja del tutorial: encima del botón de publicar y del de la automática. */
 const BAJO_BURBUJA = MARGEN + 2 * (ALTO_PUBLICAR + espacio.m) + espacio.xs;
 
@@ -111,6 +114,7 @@ export function GranjaView({ activa = true }: GranjaViewProps) {
     perfilId: perfil?.id,
     filtro: feed.filtro,
     feedRef: feed.feedRef,
+    feedCargado: !feed.cargando,
     cargarFeed: feed.cargarFeed,
     subirLista,
   });
@@ -119,7 +123,9 @@ export function GranjaView({ activa = true }: GranjaViewProps) {
   const tutorial = useTutorial({ activa, tarjetaAbierta, celebrando: novedades.celebracion !== null });
   // Con la burbuja a la vista, las pistas del mapa suben por encima de ella.
   const [altoBurbuja, setAltoBurbuja] = useState(0);
-  const altoControles = MARGEN + ALTO_FILTROS;
+  const altoControles = TECHO_FLOTANTES;
+  // Y el final de la lista también, para que la última tarjeta no quede tapada por ella.
+  const huecoAbajo = tutorial.muestra ? Math.max(HUECO_FLOTANTES, BAJO_BURBUJA + altoBurbuja + espacio.m) : HUECO_FLOTANTES;
 
   // Al pasar a ser la página a la vista vuelve la automática; al dejar de serlo, silencio.
   const alCambiarActiva = useEffectEvent((ahora: boolean) => {
@@ -242,6 +248,8 @@ export function GranjaView({ activa = true }: GranjaViewProps) {
 
   const { actual: actualSonido, sonando, estado, tocarSonido, pararAuto } = sonido;
   const progresoActual = fraccionProgreso(estado.posicion, estado.duracion);
+  // Mover la lista a mano apaga la automática.
+  const arrastre = useArrastreLista(pararAuto);
 
   const pintarPost = useCallback(
     ({ item }: { item: PostGranja }) => {
@@ -269,22 +277,24 @@ export function GranjaView({ activa = true }: GranjaViewProps) {
   return (
     <View style={estilos.vista} testID="granja">
       <View style={[estilos.cabecera, { paddingTop: insets.top + espacio.s }]}>
-        <Text style={estilos.titulo} role="heading" numberOfLines={1}>
+        <Text style={estilos.titulo} role="heading" aria-level={1} numberOfLines={1}>
           {t('granja.titulo')}
         </Text>
         <View style={estilos.controles}>
           <MapaListaToggle vista={modo} onMapa={abrirMapa} onLista={abrirLista} />
-          <Pressable
+          <Pulsable
             role="switch"
-            accessibilityLabel={sonido.sonidoOn ? '🔊' : '🔇'}
-            accessibilityState={{ checked: sonido.sonidoOn }}
+            etiqueta={t('granja.altavoz')}
+            marcado={sonido.sonidoOn}
             hitSlop={4}
             onPress={sonido.toggleAudioGlobal}
             testID="granja-altavoz"
             style={({ pressed }) => [estilos.altavoz, !sonido.sonidoOn && estilos.altavozApagado, pressed && estilos.pulsado]}
           >
-            <Text style={estilos.altavozIcono}>{sonido.sonidoOn ? '🔊' : '🔇'}</Text>
-          </Pressable>
+            <Text style={estilos.altavozIcono} {...ocultoEnWeb}>
+              {sonido.sonidoOn ? '🔊' : '🔇'}
+            </Text>
+          </Pulsable>
         </View>
       </View>
 
@@ -313,7 +323,7 @@ export function GranjaView({ activa = true }: GranjaViewProps) {
           data={feed.feed}
           keyExtractor={(p) => String(p.id_post)}
           renderItem={pintarPost}
-          contentContainerStyle={[estilos.contenido, feed.feed.length === 0 && estilos.contenidoVacio]}
+          contentContainerStyle={[estilos.contenido, { paddingBottom: huecoAbajo }, feed.feed.length === 0 && estilos.contenidoVacio]}
           ListEmptyComponent={
             <View style={estilos.vacio} testID="granja-vacio">
               <Text style={estilos.vacioTexto}>{t('granja.feedVacio')}</Text>
@@ -326,7 +336,7 @@ export function GranjaView({ activa = true }: GranjaViewProps) {
           onEndReachedThreshold={0.5}
           viewabilityConfig={CONFIG_VISIBILIDAD}
           onViewableItemsChanged={alVerTarjetas}
-          onScrollBeginDrag={pararAuto}
+          {...arrastre}
           onScrollToIndexFailed={alFallarScroll}
           showsVerticalScrollIndicator={false}
         />
@@ -337,15 +347,15 @@ export function GranjaView({ activa = true }: GranjaViewProps) {
           <BarraFiltros filtro={feed.filtro} onElegir={elegirFiltro} style={estilos.filtros} />
           <BotonAutoPlay activo={sonido.autoOn} onPress={sonido.toggleAutoPlay} style={estilos.autoplay} testID="granja-autoplay" />
           <Pulso activo={tutorial.muestra} style={estilos.sitioPublicar} testID="granja-publicar-pulso">
-            <Pressable
+            <Pulsable
               role="button"
-              accessibilityLabel={t('granja.publicar')}
+              etiqueta={t('granja.publicar')}
               onPress={publicar}
               testID="granja-publicar"
               style={({ pressed }) => [estilos.publicar, pressed && estilos.publicarPulsado]}
             >
               <Text style={estilos.publicarTexto}>{t('granja.publicar')}</Text>
-            </Pressable>
+            </Pulsable>
           </Pulso>
         </>
       )}
@@ -388,7 +398,7 @@ const estilos = StyleSheet.create({
     backgroundColor: colores.errorSuave,
   },
   errorTexto: { ...tipo.pequeno, fontWeight: '600', color: colores.error },
-  contenido: { gap: espacio.m, paddingHorizontal: MARGEN, paddingTop: espacio.m, paddingBottom: HUECO_FLOTANTES },
+  contenido: { gap: espacio.m, paddingHorizontal: MARGEN, paddingTop: espacio.m },
   contenidoVacio: { flexGrow: 1 },
   vacio: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: espacio.xl },
   vacioTexto: { ...tipo.cuerpo, color: colores.textoSuave, textAlign: 'center' },

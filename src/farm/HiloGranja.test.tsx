@@ -149,7 +149,7 @@ describe('carga', () => {
     expect(fila.getByText('· hace 3 min')).toBeOnTheScreen();
     expect(fila.getByText('Pío pío')).toBeOnTheScreen();
     expect(fila.getByTestId('hilo-duracion')).toHaveTextContent('3s');
-    expect(fila.getByTestId('hilo-post-franja')).toHaveStyle({ backgroundColor: VERDE.color });
+    expect(fila.getByTestId('hilo-post-franja-circulo')).toHaveStyle({ backgroundColor: VERDE.color });
     expect(fila.getByTestId('hilo-post-foto')).toHaveProp('source', { uri: `${baseUrl}/avatares/1.png` });
 
     const r = ultimoReproductor();
@@ -234,13 +234,41 @@ describe('carga', () => {
   });
 });
 
+describe('nombres para el lector de pantalla', () => {
+  it.each([
+    ['hilo-atras', () => t('comun.volver')],
+    ['hilo-compartir', () => t('granja.compartir')],
+    ['hilo-post-avatar', () => t('granja.verPerfilDe', { nick: 'ana' })],
+    ['hilo-respuesta-201-avatar', () => t('granja.verPerfilDe', { nick: 'luis' })],
+    ['hilo-sonido', () => t('granja.escuchar')],
+    ['hilo-post-reportar', () => t('granja.reportar')],
+    ['hilo-respuesta-201-reportar', () => t('granja.reportar')],
+  ])('%s es un botón con nombre en palabras', async (testID, nombre) => {
+    mGetPost.mockResolvedValue(hilo(POST, [mensaje(201, { nick: 'luis', id_user: 9 })]));
+    await pintar();
+    expect(screen.getByTestId(testID)).toHaveProp('role', 'button');
+    expect(screen.getByTestId(testID)).toHaveAccessibleName(nombre());
+  });
+
+  it('el "!" de un mensaje ajeno abre su menú; los propios no lo llevan', async () => {
+    mGetPost.mockResolvedValue(hilo(POST, [mensaje(201, { id_user: 9 }), mensaje(202, { mio: true, id_user: 7 })]));
+    await pintar();
+    fireEvent.press(screen.getByTestId('hilo-respuesta-201-reportar'));
+    expect(mMenu).toHaveBeenCalledTimes(1);
+    expect(mMenu.mock.calls[0][0]).toMatchObject({ id: 201 });
+    expect(screen.queryByTestId('hilo-respuesta-202-reportar')).toBeNull();
+    // La fila no es un botón: lleva otros dentro.
+    expect(screen.getByTestId('hilo-respuesta-201')).toHaveProp('accessible', false);
+  });
+});
+
 describe('sonido', () => {
   it('tocar suena desde el principio, enseña la pausa y la barra avanza; tocar otra vez pausa', async () => {
     await pintar();
     const r = ultimoReproductor();
     const relleno = () => StyleSheet.flatten(screen.getByTestId('hilo-progreso').props.style).width;
     const boton = () => screen.getByTestId('hilo-sonido');
-    expect(boton()).toHaveAccessibleName('▶');
+    expect(boton()).toHaveAccessibleName(t('granja.escuchar'));
     expect(screen.getByText('▶')).toBeOnTheScreen();
     act(() => r.cargado(2));
     expect(relleno()).toBe('0%');
@@ -249,7 +277,7 @@ describe('sonido', () => {
     expect(r.seekTo).toHaveBeenCalledWith(0);
     expect(r.play).toHaveBeenCalledTimes(1);
     act(() => r.emitir({ currentTime: 0.5 }));
-    expect(boton()).toHaveAccessibleName('⏸');
+    expect(boton()).toHaveAccessibleName(t('granja.pausar'));
     expect(screen.getByTestId('hilo-pausa')).toBeOnTheScreen();
     expect(screen.queryByText('▶')).toBeNull();
     expect(relleno()).toBe('25%');
@@ -259,7 +287,7 @@ describe('sonido', () => {
 
     fireEvent.press(screen.getByTestId('hilo-sonido'));
     expect(r.pause).toHaveBeenCalledTimes(1);
-    expect(boton()).toHaveAccessibleName('▶');
+    expect(boton()).toHaveAccessibleName(t('granja.escuchar'));
   });
 });
 
@@ -378,7 +406,7 @@ describe('galletas', () => {
     mGetPost.mockResolvedValue(hilo(POST, [mensaje(201, { mio: true, galletas: 2 })]));
     await pintar();
     expect(galleta(201)).toHaveTextContent('🍪 2');
-    expect(within(screen.getByTestId('hilo-respuesta-201')).queryByRole('button', { name: /🍪/ })).toBeNull();
+    expect(within(screen.getByTestId('hilo-respuesta-201')).queryByRole('button', { name: t('granja.galletaBoton', { n: 2 }) })).toBeNull();
     fireEvent.press(galleta(201));
     expect(mDar).not.toHaveBeenCalled();
     expect(mQuitar).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { abrirMenuMensaje, BarraVerificar, type IdModeracion } from '../conversations/moderacion';
@@ -10,18 +10,17 @@ import { alerta } from '../platform/alertas';
 import { fijarModoAudio, useReproductor } from '../platform/audio';
 import { compartirTexto } from '../platform/compartir';
 import type { Avatar } from '../social/records';
-import { CabeceraPantalla, Cargando, Pantalla } from '../ui';
+import { CabeceraPantalla, Cargando, ocultoEnWeb, Pantalla, Pulsable } from '../ui';
 import { volverOInicio } from '../core/shell/navegacion';
 import { colores, espacio, radios, tipo } from '../ui/tema';
 import {
   borrarPost,
-  darGalletaPost,
   enlaceCompartir,
   getPost,
   guardarFirma,
-  quitarGalletaPost,
   responder,
 } from './granjaService';
+import { alternarGalleta, fijarGalletasServidor } from './estadoGalletas';
 import { BarraRespuesta } from './hilo/BarraRespuesta';
 import { HiloContexto, type ContextoHilo } from './hilo/contexto';
 import { Fila } from './hilo/Fila';
@@ -98,8 +97,11 @@ export function HiloGranja() {
     if (!montado.current || mia !== carga.current) return;
     if (nuevos.length > 0) setAvatares(nuevos);
     if (hilo.ok) {
+      const respuestasNuevas = Array.isArray(hilo.h.respuestas) ? hilo.h.respuestas : [];
+      // Lo que acaba de decir el servidor manda sobre las galletas que se vieran en otra pantalla.
+      fijarGalletasServidor([hilo.h.post, ...respuestasNuevas]);
       setPost(hilo.h.post);
-      setRespuestas(Array.isArray(hilo.h.respuestas) ? hilo.h.respuestas : []);
+      setRespuestas(respuestasNuevas);
     } else {
       setError(msg(hilo.e));
     }
@@ -126,29 +128,16 @@ export function HiloGranja() {
     volverOInicio(router);
   }
 
-  /** Aplica un cambio al post y a cada respuesta con ese id de mensaje. */
-  function cambiarMensaje(idMensaje: IdGranja, cambio: (m: MensajeGranja) => MensajeGranja) {
-    setPost((p) => (p && mismo(p.id, idMensaje) ? cambio(p) : p));
-    setRespuestas((rs) => rs.map((r) => (mismo(r.id, idMensaje) ? cambio(r) : r)));
-  }
-
+  /** La galleta de cada mensaje es la de toda la app (ver estadoGalletas): los botones la leen de allí. */
   async function toggleGalleta(m: MensajeGranja) {
     if (m.mio) return;
     const clave = String(m.id);
     if (galletasEnCurso.current.has(clave)) return;
     galletasEnCurso.current.add(clave);
-    const dada = m.mi_like === true;
-    const paso = dada ? -1 : 1;
-    cambiarMensaje(m.id, (x) => ({ ...x, mi_like: !dada, galletas: (x.galletas ?? 0) + paso }));
     try {
-      const r = dada ? await quitarGalletaPost(m.id) : await darGalletaPost(m.id);
-      if (!montado.current) return;
-      const total = r?.total;
-      if (typeof total === 'number') cambiarMensaje(m.id, (x) => ({ ...x, galletas: total }));
+      await alternarGalleta(m.id, m);
     } catch (e) {
-      if (!montado.current) return;
-      cambiarMensaje(m.id, (x) => ({ ...x, mi_like: dada, galletas: (x.galletas ?? 0) - paso }));
-      setError(msg(e));
+      if (montado.current) setError(msg(e));
     } finally {
       galletasEnCurso.current.delete(clave);
     }
@@ -252,38 +241,40 @@ export function HiloGranja() {
     <CabeceraPantalla
       titulo={t('hilo.titulo')}
       onAtras={volver}
-      etiquetaAtras={t('comun.cerrar')}
+      etiquetaAtras={t('comun.volver')}
       testIDAtras="hilo-atras"
       derecha={
         <>
-          <Pressable
+          <Pulsable
             role="button"
             testID="hilo-compartir"
-            accessibilityLabel="🔗"
+            etiqueta={t('granja.compartir')}
             onPress={compartir}
             hitSlop={4}
             style={({ pressed }) => [estilos.compartir, pressed && estilos.redondoPulsado]}
           >
-            <Text style={estilos.compartirTexto}>🔗</Text>
-          </Pressable>
+            <Text style={estilos.compartirTexto} {...ocultoEnWeb}>
+              🔗
+            </Text>
+          </Pulsable>
           {post?.mio ? (
-            <Pressable
+            <Pulsable
               role="button"
               testID="hilo-borrar"
-              accessibilityLabel={t('hilo.borrar')}
-              accessibilityState={{ disabled: borrando, busy: borrando }}
-              disabled={borrando}
+              etiqueta={t('hilo.borrar')}
+              deshabilitado={borrando}
+              ocupado={borrando}
               onPress={borrar}
               style={({ pressed }) => [estilos.borrar, pressed && estilos.borrarPulsado]}
             >
               {borrando ? (
-                <ActivityIndicator color={colores.error} testID="hilo-borrar-cargando" />
+                <ActivityIndicator color={colores.error} testID="hilo-borrar-cargando" {...ocultoEnWeb} />
               ) : (
                 <Text style={estilos.borrarTexto} numberOfLines={1}>
                   {t('hilo.borrar')}
                 </Text>
               )}
-            </Pressable>
+            </Pulsable>
           ) : null}
         </>
       }

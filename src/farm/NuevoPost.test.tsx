@@ -146,8 +146,31 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const elegido = (id: number) => screen.getByTestId(`nuevo-plim-${id}`).props.accessibilityState?.selected === true;
+const elegido = (id: number) => screen.getByTestId(`nuevo-plim-${id}`).props.accessibilityState?.checked === true;
 const publicarDeshabilitado = () => screen.getByTestId('nuevo-publicar').props.accessibilityState?.disabled === true;
+
+describe('nombres y estados para el lector de pantalla', () => {
+  it('cada control se nombra con palabras; Plims y visibilidad son opciones marcadas', async () => {
+    mockPerfil = perfil({ id_avatar: 1 });
+    await pintar();
+    expect(screen.getByTestId('nuevo-atras')).toHaveAccessibleName(t('comun.volver'));
+    expect(screen.getByTestId('nuevo-mis-plims')).toHaveAccessibleName(t('miplim.misPlims'));
+    // El pad dice lo que hay que hacer y la pista del sonido, como se ve.
+    expect(screen.getByTestId('nuevo-pad')).toHaveAccessibleName(
+      `${t('publicar.mantenPulsado')}. ${t('publicar.pista', { sonido: 'cocoroco' })}`,
+    );
+    expect(screen.getByTestId('nuevo-plim-1')).toHaveProp('role', 'radio');
+    expect(screen.getByTestId('nuevo-plim-1')).toHaveAccessibleName('3/10 Gallina');
+    expect(screen.getByTestId('nuevo-plim-1')).toBeChecked();
+    expect(screen.getByTestId('nuevo-plim-2')).not.toBeChecked();
+    expect(screen.getByTestId('nuevo-vis-publico')).toBeChecked();
+
+    await mantener(50 + 1000);
+    expect(screen.getByTestId('nuevo-escuchar')).toHaveAccessibleName(t('granja.escuchar'));
+    fireEvent.press(screen.getByTestId('nuevo-escuchar'));
+    expect(screen.getByTestId('nuevo-escuchar')).toHaveAccessibleName(t('granja.pausar'));
+  });
+});
 
 describe('al abrir', () => {
   it('pide el micrófono, carga solo los Plims propios y elige el del perfil', async () => {
@@ -345,8 +368,8 @@ describe('texto y visibilidad', () => {
     await mantener(50 + 1000);
     fireEvent.changeText(screen.getByTestId('nuevo-texto'), '  hola  ');
     fireEvent.press(screen.getByTestId('nuevo-vis-amigos'));
-    expect(screen.getByTestId('nuevo-vis-amigos').props.accessibilityState?.selected).toBe(true);
-    expect(screen.getByTestId('nuevo-vis-publico').props.accessibilityState?.selected).toBe(false);
+    expect(screen.getByTestId('nuevo-vis-amigos')).toBeChecked();
+    expect(screen.getByTestId('nuevo-vis-publico')).not.toBeChecked();
     fireEvent.press(screen.getByTestId('nuevo-publicar'));
     await act(async () => {});
     expect(mCrear).toHaveBeenCalledWith({

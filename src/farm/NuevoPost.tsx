@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { baseUrl, msg } from '../core/api';
 import { getAvatares, useSession } from '../core/session';
@@ -10,7 +10,7 @@ import { fijarModoAudio, useReproductor } from '../platform/audio';
 import { useGrabadora } from '../platform/grabadora';
 import { permisoUbicacionConcedido, posicionActual } from '../platform/ubicacion';
 import type { Avatar } from '../social/records';
-import { Boton, CabeceraPantalla, Campo, Cargando, Pantalla } from '../ui';
+import { Boton, CabeceraPantalla, Campo, Cargando, LADO_TACTIL_MINIMO, ocultoEnWeb, Pantalla, Pulsable } from '../ui';
 import { volverOInicio } from '../core/shell/navegacion';
 import { ALTURA_TACTIL, colores, espacio, radios, sombraTarjeta, tipo } from '../ui/tema';
 import { crearPost, getCupo } from './granjaService';
@@ -265,7 +265,7 @@ export function NuevoPost() {
   }
 
   const cabecera = (
-    <CabeceraPantalla titulo={t('publicar.titulo')} onAtras={cerrar} etiquetaAtras={t('comun.cerrar')} testIDAtras="nuevo-atras" centrado />
+    <CabeceraPantalla titulo={t('publicar.titulo')} onAtras={cerrar} etiquetaAtras={t('comun.volver')} testIDAtras="nuevo-atras" centrado />
   );
 
   if (!perfil) {
@@ -316,16 +316,18 @@ export function NuevoPost() {
   } else if (toma) {
     grabacion = (
       <View style={estilos.toma}>
-        <Pressable
+        <Pulsable
           role="button"
           testID="nuevo-escuchar"
-          accessibilityLabel={t('publicar.escuchaComoQuedo')}
+          etiqueta={sonando ? t('granja.pausar') : t('granja.escuchar')}
           onPress={tocarReproductor}
-          disabled={publicando}
+          deshabilitado={publicando}
           style={({ pressed }) => [estilos.play, pressed && estilos.playPulsado]}
         >
-          <Text style={estilos.playTexto}>{sonando ? '⏸' : '▶'}</Text>
-        </Pressable>
+          <Text style={estilos.playTexto} {...ocultoEnWeb}>
+            {sonando ? '⏸' : '▶'}
+          </Text>
+        </Pulsable>
         <View style={estilos.tomaTextos}>
           <Text style={estilos.tomaDuracion} testID="nuevo-duracion">
             {segundosTexto(tomaMs)}
@@ -351,7 +353,6 @@ export function NuevoPost() {
         detalle={grabandoQuerido ? t('publicar.maxSeg') : sonido ? t('publicar.pista', { sonido }) : null}
         onPressIn={() => void empezar()}
         onPressOut={() => void parar()}
-        accessibilityLabel={t('publicar.mantenPulsado')}
       />
     );
   }
@@ -380,17 +381,20 @@ export function NuevoPost() {
 
         <Seccion resaltada={paso === 1} testID="nuevo-seccion-plim">
           <View style={estilos.filaTitulo}>
-            <Text style={estilos.tituloSeccion}>{t('publicar.conQuePlim')}</Text>
-            <Pressable
+            <Text style={estilos.tituloSeccion} role="heading" aria-level={2}>
+              {t('publicar.conQuePlim')}
+            </Text>
+            <Pulsable
               role="button"
               testID="nuevo-mis-plims"
+              etiqueta={t('miplim.misPlims')}
               onPress={() => router.push('/avatars')}
               style={({ pressed }) => [estilos.misPlims, pressed && estilos.misPlimsPulsado]}
             >
               <Text style={estilos.misPlimsTexto}>{`🐣 ${t('miplim.misPlims')}`}</Text>
-            </Pressable>
+            </Pulsable>
           </View>
-          <FilaPlims plims={plims} elegido={elegido} onElegir={elegir} deshabilitada={publicando} />
+          <FilaPlims plims={plims} elegido={elegido} onElegir={elegir} deshabilitada={publicando} etiqueta={t('publicar.conQuePlim')} />
         </Seccion>
 
         {paso === 2 ? (
@@ -398,14 +402,18 @@ export function NuevoPost() {
         ) : null}
 
         <Seccion resaltada={paso === 2 || paso === 3} testID="nuevo-seccion-grabar">
-          <Text style={estilos.tituloSeccion}>{t('publicar.imitaA', { nombre: nombrePlim ?? t('publicar.tuPlim') })}</Text>
+          <Text style={estilos.tituloSeccion} role="heading" aria-level={2}>
+            {t('publicar.imitaA', { nombre: nombrePlim ?? t('publicar.tuPlim') })}
+          </Text>
           {grabacion}
         </Seccion>
 
         {paso === 3 ? <TarjetaPaso testID="nuevo-paso-3" n={3} texto={t('tutorial.paso3')} /> : null}
 
         <Seccion>
-          <Text style={estilos.etiqueta}>{t('publicar.anadeTexto')}</Text>
+          <Text style={estilos.etiqueta} role="heading" aria-level={2}>
+            {t('publicar.anadeTexto')}
+          </Text>
           <Campo
             testID="nuevo-texto"
             accessibilityLabel={t('publicar.anadeTexto')}
@@ -420,7 +428,7 @@ export function NuevoPost() {
           <Text style={estilos.contador} testID="nuevo-contador">{`${texto.length}/${MAX_TEXTO}`}</Text>
 
           <Text style={[estilos.etiqueta, estilos.etiquetaVis]}>{t('publicar.quienVerla')}</Text>
-          <View style={estilos.visibilidades}>
+          <View style={estilos.visibilidades} role="radiogroup" aria-label={t('publicar.quienVerla')}>
             <BotonVisibilidad
               testID="nuevo-vis-publico"
               titulo={t('publicar.todos')}
@@ -481,18 +489,19 @@ function BotonVisibilidad({
   testID: string;
 }) {
   return (
-    <Pressable
-      role="button"
+    <Pulsable
+      role="radio"
       testID={testID}
-      accessibilityState={{ selected: activo, disabled: deshabilitado }}
-      disabled={deshabilitado}
+      etiqueta={titulo}
+      marcado={activo}
+      deshabilitado={deshabilitado}
       onPress={onPress}
       style={({ pressed }) => [estilos.vis, activo && estilos.visActivo, pressed && estilos.visPulsado]}
     >
       <Text style={[estilos.visTexto, activo && estilos.visTextoActivo]} numberOfLines={1}>
         {titulo}
       </Text>
-    </Pressable>
+    </Pulsable>
   );
 }
 
@@ -516,7 +525,7 @@ const estilos = StyleSheet.create({
   filaTitulo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: espacio.s },
   tituloSeccion: { ...tipo.cuerpoFuerte, fontSize: 17, color: colores.texto, flexShrink: 1 },
   misPlims: {
-    minHeight: 36,
+    minHeight: LADO_TACTIL_MINIMO,
     paddingHorizontal: espacio.m,
     borderRadius: radios.redondo,
     backgroundColor: colores.fondoHundido,

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { VeloModal } from '../ui/VeloModal';
 import { colores, espacio, radios, tipo, ALTURA_TACTIL } from '../ui/tema';
@@ -14,9 +15,10 @@ interface Props {
 /**
  * Diálogo de alerta dibujado por la propia app (el navegador no tiene
  * alertas del sistema con botones). Se cierra con sus botones; la cancelable,
- * además, tocando el fondo oscurecido.
+ * además, tocando el fondo oscurecido o con Escape.
  */
 export function DialogoAlerta({ alerta, onPulsar, onDescartar }: Props) {
+  const idMensaje = useId();
   const enFila = alerta.botones.length <= 2;
   const descartar = () => {
     if (alerta.cancelable) onDescartar?.();
@@ -31,13 +33,18 @@ export function DialogoAlerta({ alerta, onPulsar, onDescartar }: Props) {
         role="alertdialog"
         aria-modal
         aria-label={alerta.titulo}
+        aria-describedby={alerta.mensaje ? idMensaje : undefined}
         style={estilos.caja}
         testID="alerta-dialogo"
       >
-        <Text role="heading" style={estilos.titulo}>
+        <Text role="heading" aria-level={2} style={estilos.titulo}>
           {alerta.titulo}
         </Text>
-        {alerta.mensaje ? <Text style={estilos.mensaje}>{alerta.mensaje}</Text> : null}
+        {alerta.mensaje ? (
+          <Text style={estilos.mensaje} nativeID={idMensaje}>
+            {alerta.mensaje}
+          </Text>
+        ) : null}
         <View style={[estilos.botones, enFila ? estilos.botonesFila : estilos.botonesColumna]}>
           {alerta.botones.map((b, i) => {
             const estilo: EstiloBotonAlerta = b.estilo ?? 'default';

@@ -22,7 +22,9 @@ export function AlertasHost() {
   const actual = useSyncExternalStore(cola.suscribir, cola.actual, cola.actual);
   if (!actual) return null;
   return (
+    // Cada alerta es una capa nueva: el foco entra en sus botones y al final vuelve a donde estaba.
     <DialogoAlerta
+      key={actual.id}
       alerta={actual}
       onPulsar={(i) => cola.pulsar(actual.id, i)}
       onDescartar={() => cola.descartar(actual.id)}

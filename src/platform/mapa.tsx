@@ -18,6 +18,7 @@ export function Mapa({
   onPosicionUsuario,
   onArrastre,
   onRegionCambiada,
+  etiqueta,
   children,
   style,
   testID,
@@ -39,6 +40,7 @@ export function Mapa({
       ref={mapa}
       provider={PROVIDER_GOOGLE}
       style={[estilos.mapa, style]}
+      accessibilityLabel={etiqueta}
       testID={testID}
       initialRegion={regionInicial}
       minZoomLevel={zoomMinimo}
@@ -68,7 +70,7 @@ export function Mapa({
 }
 
 /** Un marcador con un dibujo propio, anclado por su centro. */
-export function MarcadorMapa({ latitud, longitud, onPress, zIndex, version, children, testID }: MarcadorMapaProps) {
+export function MarcadorMapa({ latitud, longitud, onPress, etiqueta, zIndex, version, children, testID }: MarcadorMapaProps) {
   // Los marcadores con vista propia se pintan una vez y se quedan quietos: tras un cambio se repintan un rato.
   const [repintar, setRepintar] = useState(true);
   const [versionPintada, setVersionPintada] = useState(version);
@@ -89,6 +91,8 @@ export function MarcadorMapa({ latitud, longitud, onPress, zIndex, version, chil
       onPress={onPress}
       zIndex={zIndex}
       tracksViewChanges={repintar}
+      accessibilityLabel={etiqueta}
+      accessibilityRole={etiqueta ? 'button' : undefined}
       testID={testID}
     >
       {children}

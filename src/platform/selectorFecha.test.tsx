@@ -117,10 +117,37 @@ describe('SelectorFecha en el navegador: <input type="date">', () => {
     });
   });
 
-  it('un día válido escrito en el campo queda confirmado', () => {
+  it('lo que se escribe o se mueve en el campo no confirma nada hasta "Aceptar", que confirma el último día', () => {
     const { props } = pintar(SelectorFechaWeb);
-    escribir('1988-02-29');
-    expect(props.onConfirmar).toHaveBeenCalledWith(new Date(1988, 1, 29));
+    // Lo que manda el navegador al teclear la fecha parte a parte y al moverla con las flechas.
+    const pasos = ['2000-01-01', '2000-01-17', '2000-05-17', '0001-05-17', '0019-05-17', '0199-05-17', '1990-05-17', '1990-05-18'];
+    for (const valor of [...pasos, '1990-05-17']) escribir(valor);
+    expect(props.onConfirmar).not.toHaveBeenCalled();
+    expect(props.onCancelar).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Aceptar'));
+    expect(props.onConfirmar).toHaveBeenCalledTimes(1);
+    expect(props.onConfirmar).toHaveBeenCalledWith(new Date(1990, 4, 17));
+  });
+
+  it.each<[string, string, Date | null]>([
+    ['Intro con un día completo y válido confirma', '1988-02-29', new Date(1988, 1, 29)],
+    ['Intro con el día a medias no confirma', '', null],
+    ['Intro con un día fuera de límites no confirma', '1919-12-31', null],
+  ])('%s', (_caso, valor, esperada) => {
+    const { props } = pintar(SelectorFechaWeb);
+    escribir(valor);
+    expect(props.onConfirmar).not.toHaveBeenCalled();
+    fireEvent(campo(), 'keyDown', { key: 'Enter', preventDefault: jest.fn() });
+    if (esperada) expect(props.onConfirmar).toHaveBeenCalledWith(esperada);
+    else expect(props.onConfirmar).not.toHaveBeenCalled();
+  });
+
+  it('otras teclas en el campo no confirman', () => {
+    const { props } = pintar(SelectorFechaWeb);
+    for (const key of ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Tab', '1', 'Backspace']) {
+      fireEvent(campo(), 'keyDown', { key, preventDefault: jest.fn() });
+    }
+    expect(props.onConfirmar).not.toHaveBeenCalled();
   });
 
   it.each(['0198-05-03', '2026-06-16', '1919-12-31', '1989-02-29', ''])(
@@ -146,6 +173,7 @@ describe('SelectorFecha en el navegador: <input type="date">', () => {
   it('el último día admitido es el de hoy aunque el máximo lleve hora', () => {
     const { props } = pintar(SelectorFechaWeb);
     escribir('2026-06-15');
+    fireEvent.press(screen.getByText('Aceptar'));
     expect(props.onConfirmar).toHaveBeenCalledWith(new Date(2026, 5, 15));
   });
 });

@@ -1,30 +1,33 @@
-import { createElement, useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createElement, useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../core/texts';
+import { CapaModal } from '../ui/CapaModal';
 import { ALTURA_TACTIL, colores, espacio, radios, tipo } from '../ui/tema';
 import { BotonesHoja } from './selectorFechaComun';
 import { diaATexto, diaDentroDeLimites, soloDia, textoADia, type SelectorFechaProps } from './tiposSelectorFecha';
 
 export type { SelectorFechaProps } from './tiposSelectorFecha';
 
-/** Lo que hace falta del campo del navegador: `showPicker` no existe en todos. */
+/** Lo que hace falta del campo del navegador. */
 interface CampoFechaDom {
-  showPicker?: () => void;
   focus: () => void;
 }
 
 /**
  * Selector de fecha del navegador: una hoja con su propio `<input type="date">`
- * limitado con `min` y `max`. Un día válido escrito o elegido en el campo cuenta
- * como confirmado; "Aceptar" confirma el que se ve (la fecha de partida incluida)
- * y "Cancelar", el velo o Escape cierran sin cambiar nada.
+ * limitado con `min` y `max`. El navegador avisa de cada parte que se teclea o
+ * se mueve con las flechas, así que escribir en el campo solo cambia lo que se
+ * ve: confirman "Aceptar" o Intro en el campo, y solo con un día completo y
+ * dentro de los límites (la fecha de partida incluida). "Cancelar", el velo o
+ * Escape cierran sin cambiar nada; con el calendario del navegador abierto,
+ * Escape cierra solo el calendario.
  */
 export function SelectorFecha({ visible, onCancelar, ...resto }: SelectorFechaProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancelar}>
+    <CapaModal visible={visible} onRequestClose={onCancelar}>
       {/* Se monta al abrir: el campo empieza siempre en la fecha de partida. */}
       {visible ? <ContenidoHoja visible onCancelar={onCancelar} {...resto} /> : null}
-    </Modal>
+    </CapaModal>
   );
 }
 
@@ -33,15 +36,9 @@ function ContenidoHoja({ valor, minimo, maximo, onConfirmar, onCancelar, titulo,
   const campo = useRef<CampoFechaDom | null>(null);
 
   useEffect(() => {
-    // Se abre ya el calendario del navegador cuando lo permite; si no, basta con tocar el campo.
-    const id = setTimeout(() => {
-      try {
-        campo.current?.focus();
-        campo.current?.showPicker?.();
-      } catch {
-        // Sin gesto del usuario o sin soporte: el campo sigue ahí.
-      }
-    }, 0);
+    // El teclado va ya a la primera parte del campo; el calendario del navegador se abre tocándolo.
+    // (Abrirlo solo le quitaría el teclado al campo unas veces sí y otras no, según el navegador.)
+    const id = setTimeout(() => campo.current?.focus(), 0);
     return () => clearTimeout(id);
   }, []);
 
@@ -54,20 +51,34 @@ function ContenidoHoja({ valor, minimo, maximo, onConfirmar, onCancelar, titulo,
   }
 
   function alCambiar(e: ChangeEvent<HTMLInputElement>) {
-    const nuevo = e.target.value;
-    setTexto(nuevo);
-    const dia = diaValido(nuevo);
-    if (dia) onConfirmar(dia);
+    setTexto(e.target.value);
   }
 
   const elegido = diaValido(texto);
 
+  function confirmar() {
+    if (elegido) onConfirmar(elegido);
+  }
+
+  function alPulsarTecla(e: KeyboardEvent<HTMLInputElement>) {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    confirmar();
+  }
+
   return (
     <View style={estilos.velo}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onCancelar} accessibilityLabel={t('comun.cancelar')} />
+      {/* El velo es para el ratón y el dedo; el teclado cierra con Escape o "Cancelar". */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onCancelar}
+        accessibilityLabel={t('comun.cancelar')}
+        tabIndex={-1}
+        aria-hidden
+      />
       <View style={estilos.hoja} role="dialog" aria-modal aria-label={titulo}>
         {titulo ? (
-          <Text role="heading" style={estilos.titulo}>
+          <Text role="heading" aria-level={2} style={estilos.titulo}>
             {titulo}
           </Text>
         ) : null}
@@ -79,15 +90,14 @@ function ContenidoHoja({ valor, minimo, maximo, onConfirmar, onCancelar, titulo,
           max: diaATexto(maximo),
           required: true,
           onChange: alCambiar,
+          onKeyDown: alPulsarTecla,
           'aria-label': titulo,
           'data-testid': testID,
           style: estiloCampo,
         })}
         <BotonesHoja
           onCancelar={onCancelar}
-          onAceptar={() => {
-            if (elegido) onConfirmar(elegido);
-          }}
+          onAceptar={confirmar}
           aceptarDeshabilitado={!elegido}
           testID={testID}
           estilo={estilos.botones}

@@ -30,6 +30,10 @@ export interface MapaProps {
   onArrastre?: () => void;
   /** Cada vez que el mapa termina de moverse, con la región que queda a la vista. */
   onRegionCambiada?: (region: RegionMapa) => void;
+  /** Lo que dice del mapa el lector de pantalla. */
+  etiqueta?: string;
+  /** Nombres de los botones de acercar y alejar, donde el mapa los pinta (el navegador). */
+  etiquetasZoom?: { acercar: string; alejar: string };
   /** Los `MarcadorMapa`. */
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -40,6 +44,8 @@ export interface MarcadorMapaProps {
   latitud: number;
   longitud: number;
   onPress?: () => void;
+  /** Lo que dice del marcador el lector de pantalla: el marcador es entonces un botón con ese nombre. */
+  etiqueta?: string;
   /** Los de índice mayor se pintan encima. */
   zIndex?: number;
   /**

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ocultoEnWeb, Pulsable } from './Pulsable';
 import { ALTURA_TACTIL, colores, espacio, radios, tipo } from './tema';
 
 export type VarianteBoton = 'primario' | 'secundario' | 'texto';
@@ -11,8 +12,12 @@ export interface BotonProps {
   cargando?: boolean;
   deshabilitado?: boolean;
   variante?: VarianteBoton;
-  /** Marca opcional delante del texto (un emoji o un logo pequeño). */
+  /** Marca opcional delante del texto (un emoji o un logo pequeño); el lector de pantalla la salta. */
   icono?: ReactNode;
+  /**
+   * Nombre para el lector de pantalla cuando el título no basta; debe contener
+   * el título tal como se ve.
+   */
   accessibilityLabel?: string;
   testID?: string;
   estilo?: StyleProp<ViewStyle>;
@@ -32,11 +37,13 @@ export function Boton({
   const inactivo = deshabilitado || cargando;
   const colorTexto = variante === 'primario' ? colores.sobreAcento : variante === 'secundario' ? colores.texto : colores.acentoTexto;
   return (
-    <Pressable
+    <Pulsable
       role="button"
-      accessibilityLabel={accessibilityLabel ?? titulo}
-      accessibilityState={{ disabled: inactivo, busy: cargando }}
-      disabled={inactivo}
+      etiqueta={accessibilityLabel ?? titulo}
+      // Mientras carga sólo se ve la rueda: el nombre va aparte.
+      etiquetaEsElTexto={accessibilityLabel === undefined && !cargando}
+      deshabilitado={inactivo}
+      ocupado={cargando}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [
@@ -48,16 +55,21 @@ export function Boton({
       ]}
     >
       {cargando ? (
-        <ActivityIndicator color={colorTexto} testID={testID ? `${testID}-cargando` : undefined} />
+        // El botón ya se anuncia ocupado: la rueda no dice nada más.
+        <ActivityIndicator color={colorTexto} testID={testID ? `${testID}-cargando` : undefined} {...ocultoEnWeb} />
       ) : (
         <View style={estilos.contenido}>
-          {icono}
+          {icono ? (
+            <View {...ocultoEnWeb}>
+              {icono}
+            </View>
+          ) : null}
           <Text style={[estilos.texto, { color: colorTexto }]} numberOfLines={2}>
             {titulo}
           </Text>
         </View>
       )}
-    </Pressable>
+    </Pulsable>
   );
 }
 
@@ -83,7 +95,7 @@ const estilosVariante = StyleSheet.create({
   secundario: {
     backgroundColor: colores.blanco,
     borderWidth: 1.5,
-    borderColor: colores.bordeFuerte,
+    borderColor: colores.bordeControl,
   },
   texto: { backgroundColor: 'transparent', paddingHorizontal: espacio.m },
 });

@@ -28,7 +28,7 @@ export function CabeceraPantalla({ titulo, onAtras, etiquetaAtras, testIDAtras, 
       >
         <Text style={estilos.atrasTexto}>←</Text>
       </Pressable>
-      <Text style={[estilos.titulo, centrado && estilos.tituloCentrado]} role="heading" numberOfLines={1}>
+      <Text style={[estilos.titulo, centrado && estilos.tituloCentrado]} role="heading" aria-level={1} numberOfLines={1}>
         {titulo}
       </Text>
       {centrado && !derecha ? <View style={estilos.atras} /> : derecha}

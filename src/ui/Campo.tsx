@@ -45,8 +45,8 @@ const estilos = StyleSheet.create({
     paddingHorizontal: espacio.l,
     paddingVertical: espacio.m,
     borderRadius: radios.m,
-    borderWidth: 2,
-    borderColor: colores.borde,
+    borderWidth: 1.5,
+    borderColor: colores.bordeControl,
     backgroundColor: colores.blanco,
     color: colores.texto,
     // El foco se ve en el borde propio; sin el contorno del navegador encima.

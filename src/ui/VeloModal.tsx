@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { CapaModal } from './CapaModal';
 import { colores, espacio } from './tema';
 
 export interface VeloModalProps {
@@ -10,9 +11,15 @@ export interface VeloModalProps {
   etiquetaFondo?: string;
   testIDFondo?: string;
   statusBarTranslucent?: boolean;
-  /** La tarjeta, centrada sobre el fondo. */
+  /** La tarjeta, centrada sobre el fondo; lleva el papel de diálogo y su nombre. */
   children: ReactNode;
 }
+
+/*
+ * En el navegador el fondo es solo para el ratón y el dedo: Tab no se para en
+ * él y los lectores de pantalla no lo ven (allí cierran Escape y los botones).
+ */
+const fondoSoloPuntero = Platform.OS === 'web' ? { tabIndex: -1 as const, 'aria-hidden': true } : null;
 
 /** Ventana sobre la app: el fondo oscurecido con su contenido en el centro. */
 export function VeloModal({
@@ -24,13 +31,7 @@ export function VeloModal({
   children,
 }: VeloModalProps) {
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={onRequestClose}
-      statusBarTranslucent={statusBarTranslucent}
-    >
+    <CapaModal onRequestClose={onRequestClose} statusBarTranslucent={statusBarTranslucent}>
       <View style={estilos.velo}>
         {onTocarFondo ? (
           <Pressable
@@ -38,11 +39,12 @@ export function VeloModal({
             onPress={onTocarFondo}
             accessibilityLabel={etiquetaFondo}
             testID={testIDFondo}
+            {...fondoSoloPuntero}
           />
         ) : null}
         {children}
       </View>
-    </Modal>
+    </CapaModal>
   );
 }
 

@@ -1,5 +1,8 @@
 export { tema, colores, espacio, radios, tipo, sombraTarjeta, ALTURA_TACTIL } from './tema';
 export type { Tema } from './tema';
+export { Pulsable, LADO_TACTIL_MINIMO, ocultoEnWeb } from './Pulsable';
+export type { PulsableProps } from './Pulsable';
+export { contraste, luminancia, MINIMO_CONTORNO, MINIMO_TEXTO, MINIMO_TEXTO_GRANDE } from './contraste';
 export { Boton } from './Boton';
 export type { BotonProps, VarianteBoton } from './Boton';
 export { Campo } from './Campo';
@@ -12,6 +15,8 @@ export { Enlace } from './Enlace';
 export type { EnlaceProps } from './Enlace';
 export { CabeceraPantalla } from './CabeceraPantalla';
 export type { CabeceraPantallaProps } from './CabeceraPantalla';
+export { CapaModal } from './CapaModal';
+export type { CapaModalProps } from './CapaModal';
 export { VeloModal } from './VeloModal';
 export type { VeloModalProps } from './VeloModal';
 export { useMontado } from './useMontado';

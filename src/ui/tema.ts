@@ -1,24 +1,37 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-/** Paleta de granja: fondo crema, un único acento naranja tostado y tarjetas claras. */
+/**
+ * Paleta de granja: fondo crema, un único acento naranja tostado y tarjetas claras.
+ *
+ * Todo color de texto se lee (4,5:1 o más) sobre cualquiera de los fondos de la
+ * paleta (`fondo`, `fondoHundido`, `tarjeta`, `blanco`, `acentoSuave`,
+ * `errorSuave`, `exitoSuave`); `sobreAcento` se lee sobre los rellenos fuertes
+ * (`acento`, `acentoPulsado`, `error`, `exito`); `bordeControl` y `acento`
+ * marcan el contorno de un control (3:1 o más) sobre los fondos claros.
+ * `borde` y `bordeFuerte` sólo decoran (separadores, tarjetas): no bastan para
+ * señalar dónde está un control.
+ */
 export const colores = {
   fondo: '#FFF8EC',
   fondoHundido: '#F8EBD6',
   tarjeta: '#FFFDF9',
   borde: '#EADBC4',
   bordeFuerte: '#D8C3A5',
+  /** Contorno de campos y botones secundarios. */
+  bordeControl: '#9C846B',
   acento: '#C2521A',
   acentoPulsado: '#A04214',
   /** Acento para texto sobre crema (enlaces): algo más oscuro para leerse bien. */
-  acentoTexto: '#AE4915',
+  acentoTexto: '#A74614',
   acentoSuave: '#FBE3D0',
   sobreAcento: '#FFFFFF',
   texto: '#3B2A1E',
-  textoSuave: '#7D6A58',
-  textoTenue: '#A8957F',
-  exito: '#3F8A4B',
+  textoSuave: '#6A5745',
+  /** Lo menos importante que aún se lee: horas, recuentos, pistas de los campos. */
+  textoTenue: '#766350',
+  exito: '#357340',
   exitoSuave: '#DDF0DF',
-  error: '#C83A3A',
+  error: '#B53232',
   errorSuave: '#FBE1DF',
   blanco: '#FFFFFF',
   negro: '#000000',

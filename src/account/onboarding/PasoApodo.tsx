@@ -1,6 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../core/texts';
-import { Campo } from '../../ui';
+import { Campo, ocultoEnWeb, Pulsable } from '../../ui';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 import { CabeceraPaso } from './piezas';
 import type { EstadoApodo } from './useComprobacionApodo';
@@ -59,17 +59,17 @@ export function PasoApodo({ nick, estado, onCambiar, sugerencias, cargandoSugere
       </View>
 
       <Text style={estilos.etiqueta}>{t('onb.sugerencias')}</Text>
-      <View style={estilos.chips}>
+      <View style={estilos.chips} role="group" aria-label={t('onb.sugerencias')}>
         {sugerencias.length === 0 && cargandoSugerencias
           ? [96, 128, 84, 112].map((ancho, i) => <View key={i} style={[estilos.chipHueco, { width: ancho }]} />)
           : sugerencias.map((s, i) => {
               const elegida = s === nick;
               return (
-                <Pressable
+                <Pulsable
                   key={`${i}-${s}`}
                   role="button"
-                  accessibilityLabel={s}
-                  accessibilityState={{ selected: elegida }}
+                  etiqueta={s}
+                  seleccionado={elegida}
                   testID={`onb-sugerencia-${i}`}
                   onPress={() => onCambiar(s)}
                   style={({ pressed }) => [estilos.chip, elegida && estilos.chipElegida, pressed && estilos.pulsado]}
@@ -77,21 +77,21 @@ export function PasoApodo({ nick, estado, onCambiar, sugerencias, cargandoSugere
                   <Text style={[estilos.chipTexto, elegida && estilos.chipTextoElegida]} numberOfLines={1}>
                     {s}
                   </Text>
-                </Pressable>
+                </Pulsable>
               );
             })}
-        <Pressable
+        <Pulsable
           role="button"
-          accessibilityLabel={t('onb.otras')}
-          accessibilityState={{ disabled: cargandoSugerencias, busy: cargandoSugerencias }}
-          disabled={cargandoSugerencias}
+          etiqueta={t('onb.otras')}
+          deshabilitado={cargandoSugerencias}
+          ocupado={cargandoSugerencias}
           testID="onb-otras"
           onPress={onOtras}
           style={({ pressed }) => [estilos.chip, estilos.otras, cargandoSugerencias && estilos.inactivo, pressed && estilos.pulsado]}
         >
-          {cargandoSugerencias ? <ActivityIndicator size="small" color={colores.acento} /> : null}
+          {cargandoSugerencias ? <ActivityIndicator size="small" color={colores.acento} {...ocultoEnWeb} /> : null}
           <Text style={[estilos.chipTexto, estilos.otrasTexto]}>{t('onb.otras')}</Text>
-        </Pressable>
+        </Pulsable>
       </View>
     </View>
   );
@@ -112,7 +112,7 @@ const estilos = StyleSheet.create({
     paddingHorizontal: espacio.l,
     borderRadius: radios.redondo,
     borderWidth: 1.5,
-    borderColor: colores.bordeFuerte,
+    borderColor: colores.bordeControl,
     backgroundColor: colores.blanco,
   },
   chipElegida: { borderColor: colores.acento, backgroundColor: colores.acentoSuave },

@@ -1,7 +1,8 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { baseUrl } from '../../core/api';
 import { capitalizar, useT } from '../../core/texts';
 import type { Avatar } from '../../social/records';
+import { ocultoEnWeb, Pulsable } from '../../ui';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 import { CabeceraPaso } from './piezas';
 
@@ -21,19 +22,25 @@ export function PasoAvatar({ avatares, cargando, elegido, onElegir, deshabilitad
       <CabeceraPaso emoji="🐾" titulo={t('onb.avatarTitulo')} ayuda={t('onb.avatarAyuda')} />
 
       {cargando ? (
-        <ActivityIndicator size="large" color={colores.acento} style={estilos.cargando} testID="onb-avatares-cargando" />
+        <ActivityIndicator
+          size="large"
+          color={colores.acento}
+          accessibilityLabel={t('comun.cargando')}
+          style={estilos.cargando}
+          testID="onb-avatares-cargando"
+        />
       ) : (
-        <View style={estilos.rejilla}>
+        <View style={estilos.rejilla} role="radiogroup" aria-label={t('onb.avatarTitulo')}>
           {avatares.map((a) => {
             const marcado = a.id_avatar === elegido;
             const nombre = capitalizar(a.nombre);
             return (
               <View key={a.id_avatar} style={estilos.hueco}>
-                <Pressable
+                <Pulsable
                   role="radio"
-                  accessibilityLabel={nombre}
-                  accessibilityState={{ checked: marcado, disabled: deshabilitado }}
-                  disabled={deshabilitado}
+                  etiqueta={nombre}
+                  marcado={marcado}
+                  deshabilitado={deshabilitado}
                   testID={`onb-avatar-${a.id_avatar}`}
                   onPress={() => onElegir(a.id_avatar)}
                   style={({ pressed }) => [estilos.celda, marcado && estilos.celdaMarcada, pressed && estilos.pulsado]}
@@ -51,11 +58,11 @@ export function PasoAvatar({ avatares, cargando, elegido, onElegir, deshabilitad
                     {nombre}
                   </Text>
                   {marcado ? (
-                    <View style={estilos.marca} testID={`onb-avatar-${a.id_avatar}-marca`}>
+                    <View style={estilos.marca} testID={`onb-avatar-${a.id_avatar}-marca`} {...ocultoEnWeb}>
                       <Text style={estilos.marcaTexto}>✓</Text>
                     </View>
                   ) : null}
-                </Pressable>
+                </Pulsable>
               </View>
             );
           })}

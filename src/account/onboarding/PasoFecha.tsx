@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../core/texts';
 import { SelectorFecha } from '../../platform/selectorFecha';
+import { ocultoEnWeb, Pulsable } from '../../ui';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 import type { Franja } from '../franjas';
 import { PuntoFranja } from '../PuntoFranja';
@@ -34,28 +35,28 @@ export function PasoFecha({ fecha, franja, selectorVisible, hoy, onAbrir, onConf
     <View>
       <CabeceraPaso emoji="🎂" titulo={t('onb.fechaTitulo')} ayuda={t('onb.fechaAyuda')} />
 
-      <Pressable
+      <Pulsable
         role="button"
-        accessibilityLabel={`${t('onb.fechaTitulo')}: ${texto}`}
+        etiqueta={`${t('onb.fechaTitulo')}: ${texto}`}
         testID="onb-fecha"
         onPress={onAbrir}
         style={({ pressed }) => [estilos.boton, fecha && estilos.botonConFecha, pressed && estilos.pulsado]}
       >
         <View style={estilos.icono}>
-          <Text style={estilos.iconoTexto} accessible={false}>
+          <Text style={estilos.iconoTexto} accessible={false} {...ocultoEnWeb}>
             📅
           </Text>
         </View>
         <Text style={[estilos.textoBoton, !fecha && estilos.textoSinFecha]} numberOfLines={1} testID="onb-fecha-texto">
           {texto}
         </Text>
-        <Text style={estilos.flecha} accessible={false}>
+        <Text style={estilos.flecha} accessible={false} {...ocultoEnWeb}>
           ›
         </Text>
-      </Pressable>
+      </Pulsable>
 
       {fecha && !franja ? (
-        <View style={[estilos.aviso, estilos.avisoError]} testID="onb-fecha-error">
+        <View style={[estilos.aviso, estilos.avisoError]} testID="onb-fecha-error" role="alert">
           <Text style={estilos.textoError}>{t('onb.minEdad')}</Text>
         </View>
       ) : null}
@@ -90,7 +91,7 @@ const estilos = StyleSheet.create({
     paddingHorizontal: espacio.m,
     borderRadius: radios.l,
     borderWidth: 2,
-    borderColor: colores.borde,
+    borderColor: colores.bordeControl,
     backgroundColor: colores.blanco,
   },
   botonConFecha: { borderColor: colores.acento },

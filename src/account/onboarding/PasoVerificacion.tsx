@@ -17,7 +17,7 @@ export function PasoVerificacion({ verificando, onVerificar, onMasTarde }: Props
     <View>
       <CabeceraPaso emoji="🛡️" titulo={t('onb.verifTitulo')} ayuda={t('onb.verifAyuda')} />
       <View style={estilos.nota}>
-        <Text style={estilos.notaIcono} accessible={false}>
+        <Text style={estilos.notaIcono} accessible={false} aria-hidden>
           🔒
         </Text>
         <Text style={estilos.notaTexto}>{t('onb.verifNota')}</Text>

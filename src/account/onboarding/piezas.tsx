@@ -1,14 +1,23 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../core/texts';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 
-/** Barra fina de avance: rellena paso ÷ total del ancho. */
+/** Barra fina de avance: rellena paso ÷ total del ancho; el lector de pantalla dice "Paso 2 de 3". */
 export function BarraProgreso({ paso, total }: { paso: number; total: number }) {
+  const { t } = useT();
   const fraccion = total > 0 ? Math.min(1, Math.max(0, paso / total)) : 0;
+  const pasoDe = t('onb.pasoDe', { paso, total });
   return (
     <View
       style={estilos.barra}
+      accessible
       role="progressbar"
-      accessibilityValue={{ min: 0, max: total, now: paso }}
+      aria-label={t('onb.progreso')}
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={paso}
+      aria-valuetext={pasoDe}
+      accessibilityValue={{ min: 0, max: total, now: paso, text: pasoDe }}
       testID="onb-progreso"
     >
       <View style={[estilos.relleno, { width: `${fraccion * 100}%` }]} testID="onb-progreso-relleno" />
@@ -31,12 +40,12 @@ export function CabeceraPaso({
   return (
     <View style={estilos.cabecera}>
       <View style={estilos.medalla}>
-        <Text style={estilos.emoji} accessible={false}>
+        <Text style={estilos.emoji} accessible={false} aria-hidden>
           {emoji}
         </Text>
       </View>
       {antetitulo ? <Text style={estilos.antetitulo}>{antetitulo}</Text> : null}
-      <Text style={estilos.titulo} role="heading">
+      <Text style={estilos.titulo} role="heading" aria-level={1}>
         {titulo}
       </Text>
       {ayuda ? <Text style={estilos.ayuda}>{ayuda}</Text> : null}

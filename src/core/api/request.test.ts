@@ -7,6 +7,7 @@ import {
   msg,
   onConexion,
   onMantenimiento,
+  onTokenRechazado,
   request,
   saveToken,
   setMantenimiento,
@@ -168,6 +169,34 @@ describe('request: respuestas', () => {
     expect(e.data).toBeUndefined();
     expect(getMantenimiento()).toEqual(estado);
     expect(estaOffline()).toBe(false);
+  });
+});
+
+describe('aviso de token rechazado', () => {
+  it.each([
+    ['401 a una llamada con el token guardado', true, {}, { status: 401, cuerpo: '{"error":"Token no válido"}' }, ['tok-1']],
+    ['401 con auth false (entrar con una contraseña mala)', true, { auth: false }, { status: 401 }, []],
+    ['401 sin token guardado', false, {}, { status: 401 }, []],
+    ['403 con el token guardado', true, {}, { status: 403 }, []],
+    ['200 con el token guardado', true, {}, { status: 200 }, []],
+    ['503 de mantenimiento con el token guardado', true, {}, { status: 503, cuerpo: '{"mantenimiento":true}' }, []],
+  ])('%s', async (_caso, conToken, opciones, respuesta, avisos) => {
+    if (conToken) await saveToken('tok-1');
+    const oyente = jest.fn();
+    const baja = onTokenRechazado(oyente);
+    responder(respuesta);
+    await request('/x', opciones).catch(() => undefined);
+    baja();
+    expect(oyente.mock.calls.map(([token]) => token)).toEqual(avisos);
+  });
+
+  it('el fallo sigue llegando a quien llamó, con su status y su texto', async () => {
+    await saveToken('tok-1');
+    const baja = onTokenRechazado(() => undefined);
+    responder({ status: 401, cuerpo: '{"error":"Token no válido"}' });
+    const e = await fallo(request('/x'));
+    baja();
+    expect(e).toMatchObject({ message: 'Token no válido', status: 401 });
   });
 });
 

@@ -1,6 +1,7 @@
 import { baseUrl } from '../config';
 import { idiomaActual, t } from '../texts';
 import { setMantenimiento, setOffline } from './estado';
+import { avisarTokenRechazado } from './rechazo';
 import { getToken } from './token';
 
 /**
@@ -28,6 +29,11 @@ export interface OpcionesRequest {
   auth?: boolean;
   /** Se manda como JSON; sin cuerpo no se manda nada, sea cual sea el método. */
   body?: unknown;
+  /**
+   * La ruta contesta también durante el mantenimiento (p. ej. /version): su
+   * respuesta buena no dice que haya acabado y no vacía ese estado.
+   */
+  abiertaEnMantenimiento?: boolean;
 }
 
 export const SIN_CONEXION = 'Sin conexión con el servidor.';
@@ -71,8 +77,9 @@ export async function request<T = unknown>(path: string, opciones: OpcionesReque
     'Content-Type': 'application/json',
     'Accept-Language': idiomaActual(),
   };
+  let token: string | null = null;
   if (opciones.auth !== false) {
-    const token = await getToken();
+    token = await getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
   }
 
@@ -97,9 +104,12 @@ export async function request<T = unknown>(path: string, opciones: OpcionesReque
   }
 
   if (respuesta.status >= 200 && respuesta.status <= 299) {
-    setMantenimiento(null);
+    if (!opciones.abiertaEnMantenimiento) setMantenimiento(null);
     return data as T;
   }
+
+  // Un 401 a una llamada sin token (entrar con una contraseña mala) es una respuesta más.
+  if (respuesta.status === 401 && token) avisarTokenRechazado(token);
 
   const error = esObjeto(data) ? textoOpcional(data.error) : null;
   throw new ErrorApi(error ?? `Error ${respuesta.status}`, respuesta.status, data);

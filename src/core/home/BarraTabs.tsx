@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../texts';
+import { ocultoEnWeb, Pulsable } from '../../ui/Pulsable';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 import { textoContador } from './pendientes';
 import { TAB_CHATS, TABS } from './tabs';
@@ -29,22 +30,23 @@ export function BarraTabs({ indice, contador, onElegir }: BarraTabsProps) {
         const etiqueta = t(tab.etiqueta);
         const contadorTab = i === TAB_CHATS ? textoChats : null;
         return (
-          <Pressable
+          <Pulsable
             key={tab.id}
             testID={`tab-${tab.id}`}
             role="tab"
-            aria-selected={activa}
-            accessibilityState={{ selected: activa }}
-            accessibilityLabel={contadorTab ? `${etiqueta} (${contadorTab})` : etiqueta}
+            seleccionado={activa}
+            // El nombre dice el contador y la etiqueta en el orden en que se ven ("3 Chats").
+            etiqueta={contadorTab ? `${contadorTab} ${etiqueta}` : etiqueta}
             onPress={() => onElegir(i)}
             style={({ pressed }) => [estilos.boton, pressed && estilos.botonPulsado]}
           >
             <View style={[estilos.iconoCaja, activa && estilos.iconoCajaActiva]}>
-              <Text style={[estilos.icono, !activa && estilos.iconoInactivo]} accessible={false}>
+              <Text style={[estilos.icono, !activa && estilos.iconoInactivo]} accessible={false} {...ocultoEnWeb}>
                 {tab.icono}
               </Text>
               {contadorTab ? (
-                <View style={estilos.contador} testID={`badge-${tab.id}`}>
+                // El número ya va en el nombre de la pestaña.
+                <View style={estilos.contador} testID={`badge-${tab.id}`} {...ocultoEnWeb}>
                   <Text style={estilos.contadorTexto} numberOfLines={1}>
                     {contadorTab}
                   </Text>
@@ -54,7 +56,7 @@ export function BarraTabs({ indice, contador, onElegir }: BarraTabsProps) {
             <Text style={[estilos.etiqueta, activa ? estilos.etiquetaActiva : estilos.etiquetaInactiva]} numberOfLines={1}>
               {etiqueta}
             </Text>
-          </Pressable>
+          </Pulsable>
         );
       })}
     </View>
@@ -90,7 +92,7 @@ const estilos = StyleSheet.create({
   icono: { fontSize: 21, lineHeight: 26 },
   iconoInactivo: { opacity: 0.5 },
   etiqueta: { ...tipo.diminuto, fontSize: 12, lineHeight: 15 },
-  etiquetaActiva: { color: colores.acento, fontWeight: '800' },
+  etiquetaActiva: { color: colores.acentoTexto, fontWeight: '800' },
   etiquetaInactiva: { color: colores.textoSuave },
   contador: {
     position: 'absolute',

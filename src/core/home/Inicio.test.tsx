@@ -199,6 +199,8 @@ describe('Inicio: contador de la pestaña de chats', () => {
     await pintar();
     if (texto === null) expect(screen.queryByTestId('badge-chats')).toBeNull();
     else expect(within(screen.getByTestId('tab-chats')).getByTestId('badge-chats')).toHaveTextContent(texto);
+    // El nombre de la pestaña lleva lo que se ve en ella y en el mismo orden: el contador y luego "Chats".
+    expect(screen.getByRole('tab', { name: texto === null ? 'Chats' : `${texto} Chats` })).toBe(screen.getByTestId('tab-chats'));
   });
 
   it('si fallan los eventos se queda la cuenta anterior', async () => {

@@ -18,7 +18,11 @@ function PaginaVacia(_props: PropsPagina) {
   return <View style={estilos.vacia} />;
 }
 
-/** La página de cada pestaña. */
+/**
+ * La página de cada pestaña. Este módulo (como todo el inicio) va en el trozo
+ * que se carga tras entrar (trasEntrar.ts): las páginas pueden importar sus
+ * vistas directamente sin que lleguen a la pantalla de entrar.
+ */
 export const PAGINAS: Record<IdTab, ComponentType<PropsPagina>> = {
   granja: GranjaView,
   // La pestaña de eventos (`MapaScreen`) se añade con los eventos.

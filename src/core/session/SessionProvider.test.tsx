@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { logout } from '../../account/authService';
 import * as plataforma from '../../platform/notificaciones';
-import { getMantenimiento, setMantenimiento, setOffline } from '../api';
+import { getMantenimiento, request, setMantenimiento, setOffline } from '../api';
 import { desregistrarPush } from '../push/pushService';
 import type { Perfil } from './records';
 import { SessionProvider, useSession, type Sesion } from './SessionProvider';
@@ -76,12 +76,13 @@ describe('arranque', () => {
     expect(JSON.parse(init.body as string)).toEqual({ token: 'push-1', plataforma: 'ios' });
   });
 
-  it('con token rechazado: sesión cerrada, el token sigue guardado y no se registra push', async () => {
+  it('con token rechazado: sesión cerrada y marcada como rechazada, el token borrado y no se registra push', async () => {
     await SecureStore.setItemAsync('jwt', 'caducado');
     backend = () => ({ status: 401, cuerpo: { error: 'Token no válido' } });
     await arrancar();
+    await waitFor(() => expect(sesionActual().rechazada).toBe(true));
     expect(sesionActual()).toMatchObject({ token: null, perfil: null });
-    expect(await SecureStore.getItemAsync('jwt')).toBe('caducado');
+    expect(await SecureStore.getItemAsync('jwt')).toBeNull();
     expect(llamadas()).toEqual(['GET /perfil']);
   });
 
@@ -165,6 +166,106 @@ describe('operaciones', () => {
     expect(sesionActual()).toMatchObject({ token: null, perfil: null });
   });
 });
+
+describe('token rechazado por el backend (la sesión terminó en otro sitio)', () => {
+  const RECHAZO = { status: 401, cuerpo: { error: 'Token no válido' } };
+
+  /** Dentro con "tok" y el push registrado; después el backend contesta con `tras`. */
+  async function dentro(tras: (ruta: string) => Respuesta) {
+    await SecureStore.setItemAsync('jwt', 'tok');
+    await arrancar();
+    await waitFor(() => expect(llamadas()).toContain('POST /push/registrar'));
+    expect(sesionActual().rechazada).toBe(false);
+    fetchMock.mockClear();
+    backend = tras;
+  }
+
+  it('un 401 a una llamada con el token guardado cierra la sesión: push, token y Google, y queda marcada', async () => {
+    await dentro((ruta) => (ruta === '/granja' ? RECHAZO : { status: 401, cuerpo: {} }));
+    await act(async () => {
+      await expect(request('/granja')).rejects.toMatchObject({ status: 401, message: 'Token no válido' });
+    });
+    await waitFor(() => expect(sesionActual().rechazada).toBe(true));
+    expect(sesionActual()).toMatchObject({ loading: false, token: null, perfil: null });
+    expect(await SecureStore.getItemAsync('jwt')).toBeNull();
+    expect(logoutMock).toHaveBeenCalledTimes(1);
+    // El borrado del push se intenta con el token muerto; que se rechace también no cierra nada dos veces.
+    expect(llamadas()).toEqual(['GET /granja', 'DELETE /push/registrar']);
+  });
+
+  it('varios 401 a la vez cierran una sola vez', async () => {
+    await dentro(() => RECHAZO);
+    await act(async () => {
+      await Promise.allSettled([request('/a'), request('/b'), request('/c')]);
+    });
+    await waitFor(() => expect(sesionActual().rechazada).toBe(true));
+    expect(logoutMock).toHaveBeenCalledTimes(1);
+    expect(llamadas().filter((l) => l === 'DELETE /push/registrar')).toHaveLength(1);
+  });
+
+  it.each([
+    ['una llamada sin token (entrar con una contraseña mala)', () => request('/login', { method: 'POST', auth: false, body: {} })],
+    ['otro rechazo que no es 401', () => request('/granja/mensajes/1/galleta', { method: 'POST' })],
+  ])('%s no cierra nada', async (_caso, llamada) => {
+    await dentro((ruta) => (ruta === '/login' ? RECHAZO : { status: 403, cuerpo: { error: 'No' } }));
+    await act(async () => {
+      await llamada().catch(() => undefined);
+    });
+    await flushPromesas();
+    expect(sesionActual()).toMatchObject({ token: 'tok', rechazada: false });
+    expect(await SecureStore.getItemAsync('jwt')).toBe('tok');
+    expect(logoutMock).not.toHaveBeenCalled();
+  });
+
+  it('un 401 que llega cuando ya se entró con otro token no toca la sesión nueva', async () => {
+    const tarde = { resolver: (_r: Response) => undefined as void };
+    await dentro(() => ({ status: 200, cuerpo: perfil() }));
+    fetchMock.mockImplementationOnce(
+      () =>
+        new Promise<Response>((resolver) => {
+          tarde.resolver = resolver;
+        }),
+    );
+    let vieja: Promise<unknown> = Promise.resolve();
+    act(() => {
+      vieja = request('/granja').catch(() => undefined);
+    });
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    await SecureStore.setItemAsync('jwt', 'nuevo');
+    await act(async () => {
+      await sesionActual().reload();
+    });
+    await act(async () => {
+      tarde.resolver({ status: 401, text: async () => JSON.stringify(RECHAZO.cuerpo) } as Response);
+      await vieja;
+    });
+    await flushPromesas();
+    expect(sesionActual()).toMatchObject({ token: 'nuevo', rechazada: false });
+    expect(await SecureStore.getItemAsync('jwt')).toBe('nuevo');
+    expect(logoutMock).not.toHaveBeenCalled();
+  });
+
+  it('entrar otra vez quita la marca', async () => {
+    await dentro(() => RECHAZO);
+    await act(async () => {
+      await request('/granja').catch(() => undefined);
+    });
+    await waitFor(() => expect(sesionActual().rechazada).toBe(true));
+    await SecureStore.setItemAsync('jwt', 'otro');
+    backend = () => ({ status: 200, cuerpo: perfil() });
+    await act(async () => {
+      await sesionActual().reload();
+    });
+    expect(sesionActual()).toMatchObject({ token: 'otro', rechazada: false });
+  });
+});
+
+/** Deja correr lo que quede pendiente en la cola de promesas. */
+async function flushPromesas() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
 
 it('useSession fuera de SessionProvider es un error de programación', () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

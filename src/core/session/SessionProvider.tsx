@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { logout } from '../../account/authService';
-import { getToken } from '../api';
+import { getToken, onTokenRechazado } from '../api';
 import { desregistrarPush, registrarParaPush } from '../push/pushService';
 import { getPerfil } from './perfilService';
 import type { Perfil } from './records';
@@ -18,6 +18,12 @@ export interface Sesion {
   /** Cambia el perfil entero, sin llamar al backend. */
   setPerfil: (perfil: Perfil) => void;
   signOut: () => Promise<void>;
+  /**
+   * La sesión se cerró sola porque el backend rechazó su token (p. ej. la
+   * contraseña se cambió en otro dispositivo). Vuelve a false con la siguiente
+   * entrada o salida.
+   */
+  rechazada: boolean;
 }
 
 const ContextoSesion = createContext<Sesion | null>(null);
@@ -28,6 +34,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     token: null,
     perfil: null,
   });
+  const [rechazada, setRechazada] = useState(false);
+  /** Token rechazado cuyo cierre está en marcha: los demás 401 con él no hacen nada más. */
+  const cerrando = useRef<string | null>(null);
 
   const reload = useCallback(async (): Promise<Perfil | null> => {
     let token: string | null;
@@ -42,6 +51,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     }
     try {
       const perfil = await getPerfil();
+      setRechazada(false);
       setEstado({ token, perfil });
       return perfil;
     } catch {
@@ -63,8 +73,32 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const signOut = useCallback(async () => {
     await desregistrarPush();
     await logout();
+    setRechazada(false);
     setEstado({ token: null, perfil: null });
   }, []);
+
+  // Un 401 a una llamada hecha con el token guardado: esa sesión ya no vale en
+  // ningún sitio. Se cierra como al salir (push, token, Google) y queda marcada.
+  useEffect(
+    () =>
+      onTokenRechazado((rechazado) => {
+        if (cerrando.current === rechazado) return;
+        cerrando.current = rechazado;
+        void (async () => {
+          try {
+            // Si entretanto se entró con otra cuenta o se salió, no hay nada que cerrar.
+            if ((await getToken().catch(() => null)) !== rechazado) return;
+            await desregistrarPush();
+            await logout().catch(() => undefined);
+            setEstado({ token: null, perfil: null });
+            setRechazada(true);
+          } finally {
+            cerrando.current = null;
+          }
+        })();
+      }),
+    [],
+  );
 
   useEffect(() => {
     let vivo = true;
@@ -85,8 +119,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, [token]);
 
   const valor = useMemo<Sesion>(
-    () => ({ loading, token, perfil, reload, refreshPerfil, setPerfil, signOut }),
-    [loading, token, perfil, reload, refreshPerfil, setPerfil, signOut],
+    () => ({ loading, token, perfil, reload, refreshPerfil, setPerfil, signOut, rechazada }),
+    [loading, token, perfil, reload, refreshPerfil, setPerfil, signOut, rechazada],
   );
 
   return <ContextoSesion.Provider value={valor}>{children}</ContextoSesion.Provider>;

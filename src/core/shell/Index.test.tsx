@@ -16,6 +16,7 @@ function sesion(estado: Partial<Sesion>): Sesion {
     refreshPerfil: jest.fn(),
     setPerfil: jest.fn(),
     signOut: jest.fn(),
+    rechazada: false,
     ...estado,
   };
 }

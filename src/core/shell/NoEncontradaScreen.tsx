@@ -9,10 +9,10 @@ export function NoEncontradaScreen() {
   return (
     <Pantalla>
       <View style={estilos.centro}>
-        <Text style={estilos.emoji} accessibilityElementsHidden importantForAccessibility="no">
+        <Text style={estilos.emoji} accessibilityElementsHidden importantForAccessibility="no" aria-hidden>
           🐣❓
         </Text>
-        <Text style={estilos.titulo} role="heading">
+        <Text style={estilos.titulo} role="heading" aria-level={1}>
           {t('comun.noEncontrada')}
         </Text>
         <Boton titulo={t('comun.irInicio')} onPress={() => router.replace('/')} estilo={estilos.boton} testID="ir-inicio" />

@@ -1,9 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { alVolverAlFrente } from '../../platform/foreground';
 import { baseUrl, estaOffline, getMantenimiento, setMantenimiento, setOffline } from '../api';
 import { IdiomaProvider } from '../texts';
 import { formatHasta, MantenimientoOverlay } from './MantenimientoOverlay';
 
 jest.mock('../../platform/locale', () => ({ anunciarIdioma: jest.fn(), idiomaDelDispositivo: () => 'es' }));
+jest.mock('../../platform/foreground', () => ({ alVolverAlFrente: jest.fn() }));
+
+/** Quienes escuchan ahora la vuelta al primer plano. */
+const alFrente = new Set<() => void>();
+async function volverAlFrente() {
+  await act(async () => alFrente.forEach((cb) => cb()));
+}
 
 type Pendiente = { resolver: (cuerpo: string) => void; fallar: (e: Error) => void };
 const pendientes: Pendiente[] = [];
@@ -49,6 +57,11 @@ beforeEach(() => {
   global.fetch = fetchMock as unknown as typeof fetch;
   setMantenimiento(null);
   setOffline(false);
+  alFrente.clear();
+  jest.mocked(alVolverAlFrente).mockImplementation((cb) => {
+    alFrente.add(cb);
+    return () => alFrente.delete(cb);
+  });
 });
 
 afterEach(() => jest.useRealTimers());
@@ -100,7 +113,7 @@ describe('MantenimientoOverlay', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
-  it('la comprobación que encuentra mantenimiento lo pone y para el bucle', async () => {
+  it('la comprobación que encuentra mantenimiento lo pone y sigue comprobando', async () => {
     setOffline(true);
     await pintar();
     await avanzar(3000);
@@ -108,8 +121,8 @@ describe('MantenimientoOverlay', () => {
     expect(getMantenimiento()).toEqual({ mensaje: 'Mejoras en la granja', hasta: null });
     expect(screen.getByText('En mantenimiento')).toBeOnTheScreen();
     expect(screen.getByText('Mejoras en la granja')).toBeOnTheScreen();
-    await avanzar(15000);
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await avanzar(3000);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
   it('en mantenimiento con mensaje vacío enseña el texto de siempre y la hora prevista', async () => {
@@ -121,17 +134,45 @@ describe('MantenimientoOverlay', () => {
     expect(screen.getByText('Previsto hasta ~03/07 09:05')).toBeOnTheScreen();
   });
 
-  it('en mantenimiento no comprueba solo; Reintentar sí, y una respuesta sin mantenimiento lo quita', async () => {
+  it('en mantenimiento comprueba solo cada pocos segundos mientras siga; al acabar lo quita y para', async () => {
     setMantenimiento({ mensaje: 'Volvemos pronto', hasta: null });
     await pintar();
     expect(screen.queryByText(/Previsto hasta/)).toBeNull();
-    await avanzar(10000);
-    expect(fetchMock).not.toHaveBeenCalled();
+    await avanzar(3000);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls[0]).toEqual([`${baseUrl}/mantenimiento`]);
 
+    await contestar('{"activo":true,"mensaje":"Volvemos pronto","hasta":null}');
+    expect(screen.getByText('Volvemos pronto')).toBeOnTheScreen();
+    await avanzar(3000);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+
+    await contestar('{"activo":false}');
+    expect(getMantenimiento()).toBeNull();
+    expect(screen.queryByTestId('mantenimiento-overlay')).toBeNull();
+    await avanzar(15000);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('Reintentar comprueba en el acto; una respuesta sin mantenimiento lo quita', async () => {
+    setMantenimiento({ mensaje: 'Volvemos pronto', hasta: null });
+    await pintar();
     fireEvent.press(screen.getByText('Reintentar'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
     await contestar('{"activo":false}');
     expect(getMantenimiento()).toBeNull();
+    expect(screen.queryByTestId('mantenimiento-overlay')).toBeNull();
+  });
+
+  it('al volver al primer plano comprueba si se enseña, y solo entonces', async () => {
+    await pintar();
+    await volverAlFrente();
+    expect(fetchMock).not.toHaveBeenCalled();
+
+    act(() => setMantenimiento({ mensaje: 'Volvemos pronto', hasta: null }));
+    await volverAlFrente();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await contestar('{"activo":false}');
     expect(screen.queryByTestId('mantenimiento-overlay')).toBeNull();
   });
 

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Text, View } from 'react-native';
-import { Boton, colores, useMontado } from '../../ui';
+import { ActivityIndicator, Text, View } from 'react-native';
+import { alVolverAlFrente } from '../../platform/foreground';
+import { Boton, CapaModal, colores, useMontado } from '../../ui';
 import { estaOffline, getMantenimiento, onConexion, onMantenimiento } from '../api';
 import { useT } from '../texts';
 import { estilosAviso as estilos } from './estilos';
 import { comprobarMantenimiento } from './systemService';
 
-/** Cada cuánto se vuelve a probar mientras no llegamos al servidor. */
+/** Cada cuánto se vuelve a comprobar mientras el aviso está a la vista. */
 export const REINTENTO_MS = 3000;
 
 const dos = (n: number) => String(n).padStart(2, '0');
@@ -20,7 +21,9 @@ export function formatHasta(hasta: string): string | null {
 
 /**
  * Tapa toda la app mientras el backend está en mantenimiento o no se le
- * alcanza, y comprueba por su cuenta cuándo vuelve.
+ * alcanza, y comprueba por su cuenta cuándo vuelve: cada pocos segundos y al
+ * volver al primer plano, con la pregunta directa de mantenimiento (las otras
+ * respuestas buenas, como la de /version, no dicen si ha acabado).
  */
 export function MantenimientoOverlay() {
   const { t } = useT();
@@ -42,27 +45,37 @@ export function MantenimientoOverlay() {
     }
   }, [montado]);
 
-  const reintentando = offline && !mantenimiento;
+  const visible = mantenimiento !== null || offline;
   useEffect(() => {
-    if (!reintentando) return;
+    if (!visible) return;
     const id = setInterval(comprobar, REINTENTO_MS);
-    return () => clearInterval(id);
-  }, [reintentando, comprobar]);
+    const baja = alVolverAlFrente(comprobar);
+    return () => {
+      clearInterval(id);
+      baja();
+    };
+  }, [visible, comprobar]);
 
-  if (!mantenimiento && !offline) return null;
+  if (!visible) return null;
 
   const hasta = mantenimiento?.hasta ? formatHasta(mantenimiento.hasta) : null;
 
   return (
-    <Modal visible transparent={false} animationType="fade" statusBarTranslucent onRequestClose={() => undefined}>
-      <View style={estilos.fondo} testID="mantenimiento-overlay">
+    <CapaModal statusBarTranslucent onRequestClose={() => undefined}>
+      <View
+        style={estilos.fondo}
+        testID="mantenimiento-overlay"
+        role="dialog"
+        aria-modal
+        aria-label={t(mantenimiento ? 'sistema.enMantenimiento' : 'sistema.reconectando')}
+      >
         <View style={estilos.tarjeta}>
           {mantenimiento ? (
             <>
-              <Text style={estilos.emoji} accessibilityElementsHidden importantForAccessibility="no">
+              <Text style={estilos.emoji} accessibilityElementsHidden importantForAccessibility="no" aria-hidden>
                 🛠️
               </Text>
-              <Text style={estilos.titulo} role="heading">
+              <Text style={estilos.titulo} role="heading" aria-level={2}>
                 {t('sistema.enMantenimiento')}
               </Text>
               <Text style={estilos.texto}>{mantenimiento.mensaje || t('sistema.mantenimientoMsg')}</Text>
@@ -70,8 +83,14 @@ export function MantenimientoOverlay() {
             </>
           ) : (
             <>
-              <ActivityIndicator size="large" color={colores.acento} style={estilos.spinner} testID="reconectando" />
-              <Text style={estilos.titulo} role="heading">
+              <ActivityIndicator
+                size="large"
+                color={colores.acento}
+                accessibilityLabel={t('sistema.reconectando')}
+                style={estilos.spinner}
+                testID="reconectando"
+              />
+              <Text style={estilos.titulo} role="heading" aria-level={2}>
                 {t('sistema.reconectando')}
               </Text>
               <Text style={estilos.texto}>{t('sistema.sinServidor')}</Text>
@@ -86,6 +105,6 @@ export function MantenimientoOverlay() {
           />
         </View>
       </View>
-    </Modal>
+    </CapaModal>
   );
 }

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { abrirEnNavegador } from '../../platform/enlaces';
 import { versionDeLaApp } from '../../platform/appInfo';
 import { alVolverAlFrente } from '../../platform/foreground';
-import { ALTURA_TACTIL, Boton, colores, espacio, radios, tipo } from '../../ui';
+import { ALTURA_TACTIL, Boton, CapaModal, colores, espacio, ocultoEnWeb, Pulsable, radios, tipo } from '../../ui';
 import { useT } from '../texts';
 import { estilosAviso } from './estilos';
 import type { RespuestaVersion } from './records';
@@ -59,13 +59,19 @@ export function VersionGate() {
 
   if (estado === 'forzada') {
     return (
-      <Modal visible transparent={false} animationType="fade" statusBarTranslucent onRequestClose={() => undefined}>
-        <View style={estilosAviso.fondo} testID="version-obligatoria">
+      <CapaModal statusBarTranslucent onRequestClose={() => undefined}>
+        <View
+          style={estilosAviso.fondo}
+          testID="version-obligatoria"
+          role="dialog"
+          aria-modal
+          aria-label={t('sistema.actualizaSeguir')}
+        >
           <View style={estilosAviso.tarjeta}>
-            <Text style={estilosAviso.emoji} accessibilityElementsHidden importantForAccessibility="no">
+            <Text style={estilosAviso.emoji} accessibilityElementsHidden importantForAccessibility="no" aria-hidden>
               🆙
             </Text>
-            <Text style={estilosAviso.titulo} role="heading">
+            <Text style={estilosAviso.titulo} role="heading" aria-level={2}>
               {t('sistema.actualizaSeguir')}
             </Text>
             <Text style={estilosAviso.texto}>{TEXTO_VERSION_INCOMPATIBLE}</Text>
@@ -77,7 +83,7 @@ export function VersionGate() {
             />
           </View>
         </View>
-      </Modal>
+      </CapaModal>
     );
   }
 
@@ -89,24 +95,26 @@ export function VersionGate() {
         <Text style={estilos.texto} numberOfLines={2}>
           {t('sistema.hayActualizacion')}
         </Text>
-        <Pressable
+        <Pulsable
           role="button"
+          etiqueta={t('sistema.actualizar')}
           onPress={() => abrirTienda(respuesta)}
-          hitSlop={espacio.s}
           style={({ pressed }) => [estilos.accion, pressed && estilos.pulsado]}
           testID="version-aviso-actualizar"
         >
           <Text style={estilos.enlace}>{t('sistema.actualizar')}</Text>
-        </Pressable>
-        <Pressable
+        </Pulsable>
+        <Pulsable
           role="button"
-          accessibilityLabel={t('comun.cerrar')}
+          etiqueta={t('comun.cerrar')}
           onPress={() => setAvisoCerrado(true)}
           style={({ pressed }) => [estilos.cerrar, pressed && estilos.pulsado]}
           testID="version-aviso-cerrar"
         >
-          <Text style={estilos.cruz}>✕</Text>
-        </Pressable>
+          <Text style={estilos.cruz} {...ocultoEnWeb}>
+            ✕
+          </Text>
+        </Pulsable>
       </View>
     </View>
   );

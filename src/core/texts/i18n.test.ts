@@ -101,6 +101,7 @@ const ESPERADAS: Record<string, string> = {
   tutorial:
     'titulo texto textoPremio empezar ahoraNo pasoDe paso1 paso1Facil siguientePaso paso2 paso2Sin paso3 ' +
     'enhorabuena ganaste siguiente verTutorial',
+  paginas: 'entrar recuperar perfil inicio hilo nuevoPost noEncontrada',
 };
 
 const TABLA = Object.entries(ESPERADAS).flatMap(([espacio, claves]) =>

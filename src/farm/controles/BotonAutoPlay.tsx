@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useT } from '../../core/texts';
+import { ocultoEnWeb, Pulsable } from '../../ui';
 import { colores } from '../../ui/tema';
 
 export interface BotonAutoPlayProps {
@@ -15,27 +17,32 @@ const HOLGURA = { top: 8, bottom: 8, left: 8, right: 8 };
 
 /**
  * Botón flotante de la reproducción automática. Enseña lo que hará al pulsarlo:
- * las dos barras de pausa mientras suena, "▶" mientras está parada.
+ * las dos barras de pausa mientras suena, "▶" mientras está parada. Para el
+ * lector de pantalla es un interruptor con nombre, encendido o apagado.
  */
 export function BotonAutoPlay({ activo, onPress, style, testID }: BotonAutoPlayProps) {
+  const { t } = useT();
   return (
-    <Pressable
-      role="button"
-      accessibilityState={{ checked: activo }}
+    <Pulsable
+      role="switch"
+      etiqueta={t('granja.autoplay')}
+      marcado={activo}
       hitSlop={HOLGURA}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [estilos.boton, style, pressed && estilos.pulsado]}
     >
       {activo ? (
-        <View style={estilos.barras} testID="autoplay-pausa">
+        <View style={estilos.barras} testID="autoplay-pausa" {...ocultoEnWeb}>
           <View style={estilos.barra} />
           <View style={estilos.barra} />
         </View>
       ) : (
-        <Text style={estilos.play}>▶</Text>
+        <Text style={estilos.play} {...ocultoEnWeb}>
+          ▶
+        </Text>
       )}
-    </Pressable>
+    </Pulsable>
   );
 }
 

@@ -1,5 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { useT } from '../../core/texts';
+import { LADO_TACTIL_MINIMO, Pulsable } from '../../ui';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
+import { useGalleta } from '../estadoGalletas';
+import type { IdGranja } from '../records';
 
 export interface BotonGalletaProps {
   /** Cuenta que se enseña (0 si falta). */
@@ -9,6 +13,12 @@ export interface BotonGalletaProps {
   /** El mensaje es de quien mira: no puede darse galletas. */
   propio: boolean;
   onPress?: () => void;
+  /**
+   * El mensaje de la galleta: con él se enseña la galleta de ese mensaje tal
+   * como está en toda la app (ver estadoGalletas); `galletas` y `miLike` son
+   * entonces lo que se enseña mientras no se sepa nada más de él.
+   */
+  idMensaje?: IdGranja;
   testID?: string;
 }
 
@@ -20,9 +30,12 @@ const HOLGURA = { top: 8, bottom: 8, left: 8, right: 8 };
 
 /**
  * La galleta de un post o una respuesta. Sin estado: dibuja lo que le pasan y
- * avisa de la pulsación; quien la usa da o quita la galleta.
+ * avisa de la pulsación; quien la usa da o quita la galleta. Pulsable, es un
+ * botón que se queda pulsado mientras la galleta está dada.
  */
-export function BotonGalleta({ galletas, miLike, propio, onPress, testID }: BotonGalletaProps) {
+export function BotonGalleta({ galletas: cuenta, miLike: dada, propio, onPress, idMensaje, testID }: BotonGalletaProps) {
+  const { t } = useT();
+  const { galletas, mi_like: miLike } = useGalleta(idMensaje, { galletas: cuenta, mi_like: dada });
   if (propio || !onPress) {
     return (
       <Text style={estilos.etiqueta} testID={testID}>
@@ -31,10 +44,10 @@ export function BotonGalleta({ galletas, miLike, propio, onPress, testID }: Boto
     );
   }
   return (
-    <Pressable
+    <Pulsable
       role="button"
-      accessibilityLabel={`🍪 ${galletas}`}
-      accessibilityState={{ selected: miLike }}
+      etiqueta={t('granja.galletaBoton', { n: galletas })}
+      seleccionado={miLike}
       hitSlop={HOLGURA}
       onPress={onPress}
       testID={testID}
@@ -42,7 +55,7 @@ export function BotonGalleta({ galletas, miLike, propio, onPress, testID }: Boto
     >
       <Text style={[estilos.galleta, !miLike && estilos.galletaApagada]}>🍪</Text>
       <Text style={[estilos.cuenta, miLike && estilos.cuentaDada]}>{galletas}</Text>
-    </Pressable>
+    </Pulsable>
   );
 }
 
@@ -53,7 +66,7 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: espacio.xs,
-    minHeight: 32,
+    minHeight: LADO_TACTIL_MINIMO,
     paddingHorizontal: espacio.m,
     borderRadius: radios.redondo,
   },

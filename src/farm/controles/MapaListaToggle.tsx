@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useT } from '../../core/texts';
+import { LADO_TACTIL_MINIMO, ocultoEnWeb, Pulsable } from '../../ui';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 
 export interface MapaListaToggleProps {
@@ -13,7 +14,8 @@ export interface MapaListaToggleProps {
 const HOLGURA = { top: 4, bottom: 4, left: 2, right: 2 };
 
 /**
- * Interruptor de dos lados, mapa primero. Cada lado avisa siempre de su
+ * Interruptor de dos lados, mapa primero: para el lector de pantalla, un grupo
+ * de dos opciones con la vista actual marcada. Cada lado avisa siempre de su
  * pulsación, aunque ya esté marcado: quien lo usa decide si cambia algo.
  */
 export function MapaListaToggle({ vista, onMapa, onLista, style }: MapaListaToggleProps) {
@@ -23,23 +25,25 @@ export function MapaListaToggle({ vista, onMapa, onLista, style }: MapaListaTogg
     { clave: 'lista', icono: '☰', texto: t('nav.lista'), alPulsar: onLista },
   ];
   return (
-    <View style={[estilos.caja, style]}>
+    <View style={[estilos.caja, style]} role="radiogroup" aria-label={t('nav.vista')}>
       {lados.map((lado) => {
         const marcado = vista === lado.clave;
         return (
-          <Pressable
+          <Pulsable
             key={lado.clave}
-            role="button"
-            accessibilityLabel={lado.texto}
-            accessibilityState={{ selected: marcado }}
+            role="radio"
+            etiqueta={lado.texto}
+            marcado={marcado}
             hitSlop={HOLGURA}
             onPress={lado.alPulsar}
             testID={`vista-${lado.clave}`}
             style={({ pressed }) => [estilos.lado, marcado && estilos.ladoMarcado, pressed && !marcado && estilos.pulsado]}
           >
-            <Text style={estilos.icono}>{lado.icono}</Text>
+            <Text style={estilos.icono} {...ocultoEnWeb}>
+              {lado.icono}
+            </Text>
             <Text style={[estilos.texto, marcado ? estilos.textoMarcado : estilos.textoPlano]}>{lado.texto}</Text>
-          </Pressable>
+          </Pulsable>
         );
       })}
     </View>
@@ -50,7 +54,7 @@ const estilos = StyleSheet.create({
   caja: {
     flexDirection: 'row',
     alignSelf: 'flex-start',
-    padding: 3,
+    padding: 2,
     gap: 2,
     borderRadius: radios.redondo,
     backgroundColor: colores.fondoHundido,
@@ -60,8 +64,9 @@ const estilos = StyleSheet.create({
   lado: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     gap: espacio.xs,
-    minHeight: 38,
+    minHeight: LADO_TACTIL_MINIMO,
     paddingHorizontal: espacio.m,
     borderRadius: radios.redondo,
   },

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { fijarIdioma } from '../../core/texts';
+import { fijarIdioma, t } from '../../core/texts';
 import { colores } from '../../ui/tema';
 import { BotonAutoPlay, BotonGalleta, MapaListaToggle } from './index';
 
@@ -28,7 +28,7 @@ describe('BotonGalleta', () => {
   it('pulsable: avisa y nada más, y marca si ya se dio', () => {
     const onPress = jest.fn();
     const { rerender } = render(<BotonGalleta galletas={0} miLike={false} propio={false} onPress={onPress} />);
-    const boton = screen.getByRole('button');
+    const boton = screen.getByRole('button', { name: t('granja.galletaBoton', { n: 0 }) });
     expect(boton).toHaveProp('hitSlop', { top: 8, bottom: 8, left: 8, right: 8 });
     expect(screen.getByText('🍪')).toHaveStyle({ opacity: 0.4 });
     expect(boton).not.toBeSelected();
@@ -40,7 +40,7 @@ describe('BotonGalleta', () => {
     expect(screen.getByText('0')).toBeOnTheScreen();
 
     rerender(<BotonGalleta galletas={1} miLike propio={false} onPress={onPress} />);
-    expect(screen.getByRole('button')).toBeSelected();
+    expect(screen.getByRole('button', { name: t('granja.galletaBoton', { n: 1 }) })).toBeSelected();
     expect(estilo(screen.getByRole('button')).backgroundColor).toBeDefined();
     expect(screen.getByText('🍪')).not.toHaveStyle({ opacity: 0.4 });
     expect(screen.getByText('1')).toBeOnTheScreen();
@@ -56,7 +56,9 @@ describe('BotonAutoPlay', () => {
     render(<BotonAutoPlay activo={activo} onPress={onPress} style={{ right: 16, bottom: 90 }} />);
     expect(screen.queryByTestId('autoplay-pausa') !== null).toBe(activo);
     expect(screen.queryByText('▶') !== null).toBe(!activo);
-    const boton = screen.getByRole('button');
+    // Un interruptor con nombre: encendido mientras la automática va.
+    const boton = screen.getByRole('switch', { name: t('granja.autoplay') });
+    expect(boton.props.accessibilityState).toMatchObject({ checked: activo });
     expect(boton).toHaveProp('hitSlop', { top: 8, bottom: 8, left: 8, right: 8 });
     expect(boton).toHaveStyle({ position: 'absolute', right: 16, bottom: 90, width: 48, height: 48 });
     fireEvent.press(boton);
@@ -67,14 +69,14 @@ describe('BotonAutoPlay', () => {
 describe('MapaListaToggle', () => {
   afterEach(() => fijarIdioma('es'));
 
-  const lado = (nombre: string) => screen.getByRole('button', { name: nombre });
+  const lado = (nombre: string) => screen.getByRole('radio', { name: nombre });
 
   it('con "lista" marca la lista; pulsar otra vez "Lista" también avisa', () => {
     const onMapa = jest.fn();
     const onLista = jest.fn();
     render(<MapaListaToggle vista="lista" onMapa={onMapa} onLista={onLista} />);
-    expect(lado('Lista')).toBeSelected();
-    expect(lado('Mapa')).not.toBeSelected();
+    expect(lado('Lista')).toBeChecked();
+    expect(lado('Mapa')).not.toBeChecked();
     expect(estilo(lado('Lista')).backgroundColor).toBe(colores.acento);
     expect(screen.getByText('Lista')).toHaveStyle({ color: colores.sobreAcento });
 
@@ -88,12 +90,13 @@ describe('MapaListaToggle', () => {
   it('el mapa va primero; con otro valor no se marca ninguno; textos en inglés', () => {
     fijarIdioma('en');
     render(<MapaListaToggle vista="otra" onMapa={jest.fn()} onLista={jest.fn()} />);
-    const botones = screen.getAllByRole('button');
+    expect(screen.getByLabelText('View')).toHaveProp('role', 'radiogroup');
+    const botones = screen.getAllByRole('radio');
     expect(botones.map((b) => b.props.accessibilityLabel)).toEqual(['Map', 'List']);
     expect(screen.getByText('🗺️')).toBeOnTheScreen();
     expect(screen.getByText('☰')).toBeOnTheScreen();
     for (const b of botones) {
-      expect(b).not.toBeSelected();
+      expect(b).not.toBeChecked();
       expect(estilo(b).backgroundColor).not.toBe(colores.acento);
     }
   });

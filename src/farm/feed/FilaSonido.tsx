@@ -1,5 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../core/texts';
+import { ocultoEnWeb, Pulsable } from '../../ui';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 import { duracionTexto } from './logica';
 
@@ -13,19 +15,22 @@ export interface FilaSonidoProps {
   testID?: string;
 }
 
-/** La píldora del sonido de un post: ▶ o pausa, la barra de progreso y la duración. */
+/**
+ * La píldora del sonido de un post: ▶ o pausa, la barra de progreso y la
+ * duración. Su nombre dice lo que hará un toque (escuchar o pausar) y cuánto dura.
+ */
 export const FilaSonido = memo(function FilaSonido({ sonando, progreso, audioMs, onPress, testID }: FilaSonidoProps) {
+  const { t } = useT();
   const duracion = duracionTexto(audioMs);
   return (
-    <Pressable
+    <Pulsable
       role="button"
-      accessibilityLabel={`${sonando ? '⏸' : '▶'} ${duracion}`}
-      accessibilityState={{ selected: sonando }}
+      etiqueta={`${sonando ? t('granja.pausar') : t('granja.escuchar')}, ${duracion}`}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [estilos.fila, sonando && estilos.filaSonando, pressed && estilos.pulsada]}
     >
-      <View style={estilos.boton}>
+      <View style={estilos.boton} {...ocultoEnWeb}>
         {sonando ? (
           <View style={estilos.barras} testID={testID ? `${testID}-pausa` : undefined}>
             <View style={estilos.barra} />
@@ -42,7 +47,7 @@ export const FilaSonido = memo(function FilaSonido({ sonando, progreso, audioMs,
         />
       </View>
       <Text style={estilos.duracion}>{duracion}</Text>
-    </Pressable>
+    </Pulsable>
   );
 });
 

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyl
 import { PuntoFranja } from '../../account/PuntoFranja';
 import { AvisoEstafa } from '../../conversations/moderacion';
 import { haceCuanto, useT } from '../../core/texts';
+import { LADO_TACTIL_MINIMO, ocultoEnWeb, Pulsable } from '../../ui';
 import { colores, espacio, radios, sombraTarjeta, tipo } from '../../ui/tema';
 import { BotonGalleta, InsigniaTu } from '../controles';
 import type { PostGranja } from '../records';
@@ -29,7 +30,12 @@ export interface TarjetaPostProps {
 const AVATAR = 46;
 const HOLGURA = { top: 8, bottom: 8, left: 8, right: 8 };
 
-/** Una publicación del feed: autor, sonido, texto y sus acciones. */
+/**
+ * Una publicación del feed: autor, sonido, texto y sus acciones. Toda la
+ * tarjeta abre el hilo al tocarla; para el teclado y el lector de pantalla eso
+ * lo hace el botón de las respuestas del pie, con el autor en su nombre (la
+ * tarjeta no es un botón: lleva otros dentro).
+ */
 export const TarjetaPost = memo(function TarjetaPost({
   post,
   avatarUri,
@@ -48,32 +54,34 @@ export const TarjetaPost = memo(function TarjetaPost({
   const nick = post.nick || t('comun.anonimo');
   const cuerpo = post.cuerpo?.trim() ? post.cuerpo : null;
   const colorFranja = post.franja?.color;
+  const respuestas = post.respuestas ?? 0;
 
   return (
     <Pressable
       testID={`post-${id}`}
+      accessible={false}
+      tabIndex={-1}
       onPress={() => onAbrir(post)}
       onLongPress={propio ? undefined : () => onMenu(post)}
       style={({ pressed }) => [estilos.tarjeta, propio && estilos.tarjetaPropia, pressed && estilos.tarjetaPulsada]}
     >
       <View style={estilos.cabecera}>
         <View style={estilos.avatarCaja}>
-          <Pressable
+          <Pulsable
             role="button"
-            accessibilityLabel={nick}
+            etiqueta={t('granja.verPerfilDe', { nick })}
             onPress={() => onAutor(post)}
             testID={`post-autor-${id}`}
             style={({ pressed }) => [estilos.avatar, pressed && estilos.avatarPulsado]}
           >
             {avatarUri ? (
-              <Image source={{ uri: avatarUri }} style={estilos.avatarImagen} resizeMode="cover" />
+              <Image source={{ uri: avatarUri }} style={estilos.avatarImagen} resizeMode="cover" {...ocultoEnWeb} />
             ) : (
-              <Text style={estilos.avatarEmoji}>🙂</Text>
+              <Text style={estilos.avatarEmoji} {...ocultoEnWeb}>
+                🙂
+              </Text>
             )}
-          </Pressable>
-          {colorFranja ? (
-            <PuntoFranja color={colorFranja} size={14} style={estilos.punto} testID={`post-franja-${id}`} />
-          ) : null}
+          </Pulsable>
         </View>
 
         <View style={estilos.quien}>
@@ -81,6 +89,8 @@ export const TarjetaPost = memo(function TarjetaPost({
             <Text style={estilos.nick} numberOfLines={1}>
               {nick}
             </Text>
+            {/* Junto al nick y no sobre el avatar: su zona de toque no pisa la del avatar. */}
+            {colorFranja ? <PuntoFranja color={colorFranja} size={12} testID={`post-franja-${id}`} /> : null}
             {propio ? <InsigniaTu /> : null}
             <Text style={estilos.cuando} numberOfLines={1}>
               {`· ${haceCuanto(post.fecha)}`}
@@ -117,42 +127,67 @@ export const TarjetaPost = memo(function TarjetaPost({
           miLike={post.mi_like === true}
           propio={propio}
           onPress={() => onGalleta(post)}
+          idMensaje={post.id}
           testID={`post-galleta-${id}`}
         />
-        <Text style={estilos.respuestas} testID={`post-respuestas-${id}`}>{`💬 ${post.respuestas ?? 0}`}</Text>
+        <Pulsable
+          role="button"
+          etiqueta={t('granja.abrirPostDe', { nick, count: respuestas })}
+          onPress={() => onAbrir(post)}
+          testID={`post-abrir-${id}`}
+          style={({ pressed }) => [estilos.abrir, pressed && estilos.accionPulsada]}
+        >
+          <Text style={estilos.respuestas} testID={`post-respuestas-${id}`}>{`💬 ${respuestas}`}</Text>
+        </Pulsable>
         <View style={estilos.hueco} />
-        <Accion icono="🔗" estiloIcono={estilos.accionIcono} onPress={() => onCompartir(post)} testID={`post-compartir-${id}`} />
+        <Accion
+          icono="🔗"
+          etiqueta={t('granja.compartir')}
+          estiloIcono={estilos.accionIcono}
+          onPress={() => onCompartir(post)}
+          testID={`post-compartir-${id}`}
+        />
         {propio ? null : (
-          <Accion icono="!" estiloIcono={estilos.reportar} onPress={() => onMenu(post)} testID={`post-reportar-${id}`} />
+          <Accion
+            icono="!"
+            etiqueta={t('granja.reportar')}
+            estiloIcono={estilos.reportar}
+            onPress={() => onMenu(post)}
+            testID={`post-reportar-${id}`}
+          />
         )}
       </View>
     </Pressable>
   );
 });
 
-/** Un botón redondo del pie de la tarjeta: su icono es también su nombre para el lector de pantalla. */
+/** Un botón redondo del pie de la tarjeta: se ve su icono y el lector de pantalla dice su nombre. */
 function Accion({
   icono,
+  etiqueta,
   estiloIcono,
   onPress,
   testID,
 }: {
   icono: string;
+  etiqueta: string;
   estiloIcono: StyleProp<TextStyle>;
   onPress: () => void;
   testID: string;
 }) {
   return (
-    <Pressable
+    <Pulsable
       role="button"
-      accessibilityLabel={icono}
+      etiqueta={etiqueta}
       hitSlop={HOLGURA}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [estilos.accion, pressed && estilos.accionPulsada]}
     >
-      <Text style={estiloIcono}>{icono}</Text>
-    </Pressable>
+      <Text style={estiloIcono} {...ocultoEnWeb}>
+        {icono}
+      </Text>
+    </Pulsable>
   );
 }
 
@@ -188,7 +223,6 @@ const estilos = StyleSheet.create({
   avatarPulsado: { opacity: 0.8 },
   avatarImagen: { width: '100%', height: '100%' },
   avatarEmoji: { fontSize: 24, lineHeight: 30 },
-  punto: { position: 'absolute', right: -1, bottom: -1, borderWidth: 2, borderColor: colores.blanco },
   quien: { flex: 1, minWidth: 0 },
   lineaNick: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: espacio.xs + 2 },
   nick: { ...tipo.cuerpoFuerte, color: colores.texto, flexShrink: 1 },
@@ -201,13 +235,19 @@ const estilos = StyleSheet.create({
   },
   soloAmigosTexto: { ...tipo.diminuto, color: colores.exito },
   cuerpo: { ...tipo.cuerpo, color: colores.texto },
-  pie: { flexDirection: 'row', alignItems: 'center', gap: espacio.m, marginTop: -espacio.xs },
+  pie: { flexDirection: 'row', alignItems: 'center', gap: espacio.s, marginTop: -espacio.xs, marginBottom: -espacio.xs },
+  abrir: {
+    minHeight: LADO_TACTIL_MINIMO,
+    justifyContent: 'center',
+    paddingHorizontal: espacio.m,
+    borderRadius: radios.redondo,
+  },
   respuestas: { ...tipo.pequeno, fontWeight: '600', color: colores.textoSuave },
   hueco: { flex: 1 },
   accion: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: LADO_TACTIL_MINIMO,
+    height: LADO_TACTIL_MINIMO,
+    borderRadius: LADO_TACTIL_MINIMO / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colores.fondoHundido,

@@ -2,9 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { msg } from '../../core/api';
 import { getAvatares } from '../../core/session';
 import type { Avatar } from '../../social/records';
-import { darGalletaPost, getFeed, quitarGalletaPost } from '../granjaService';
+import { alternarGalleta, fijarGalletasServidor } from '../estadoGalletas';
+import { getFeed } from '../granjaService';
 import type { FiltroGranja, IdGranja, PostGranja } from '../records';
-import { anadirNuevos, cambiarPorMensaje, esUltimaPagina, mismoId, sinAutor } from './logica';
+import { anadirNuevos, esUltimaPagina, mismoId, sinAutor } from './logica';
 
 /** Lo que dura a la vista la línea de error desde la última vez que se puso. */
 export const DURACION_ERROR_MS = 4000;
@@ -122,6 +123,8 @@ export function useFeed(): EstadoFeed {
         setAvatares(lista);
       }
       if (resultado.ok) {
+        // Lo que acaba de decir el servidor manda sobre las galletas que se vieran en otra pantalla.
+        fijarGalletasServidor(resultado.posts);
         fijarFeed(() => anadirNuevos([], resultado.posts));
         fijarFin(esUltimaPagina(resultado.posts));
       } else {
@@ -153,6 +156,7 @@ export function useFeed(): EstadoFeed {
         // Una página del feed de antes de recargar (otro filtro, quizá) ya no encaja.
         if (!montado.current || esta !== generacion.current) return;
         const posts = Array.isArray(pagina) ? pagina : [];
+        fijarGalletasServidor(posts);
         if (esUltimaPagina(posts)) fijarFin(true);
         fijarFeed((f) => anadirNuevos(f, posts));
       },
@@ -176,30 +180,12 @@ export function useFeed(): EstadoFeed {
     (post: PostGranja) => {
       const actual = feedRef.current.find((p) => mismoId(p.id, post.id)) ?? post;
       if (actual.mio) return;
-      const tenia = actual.mi_like === true;
-      const paso = tenia ? -1 : 1;
-      fijarFeed((f) =>
-        cambiarPorMensaje(f, post.id, (p) => ({ ...p, mi_like: !tenia, galletas: (p.galletas ?? 0) + paso })),
-      );
-      const llamada = tenia ? quitarGalletaPost(post.id) : darGalletaPost(post.id);
-      llamada.then(
-        (respuesta) => {
-          if (!montado.current) return;
-          const total = respuesta?.total;
-          if (typeof total !== 'number') return;
-          fijarFeed((f) => cambiarPorMensaje(f, post.id, (p) => ({ ...p, galletas: total })));
-        },
-        (e: unknown) => {
-          if (!montado.current) return;
-          // Se deshace solo el paso propio sobre la cuenta que haya ahora.
-          fijarFeed((f) =>
-            cambiarPorMensaje(f, post.id, (p) => ({ ...p, mi_like: tenia, galletas: (p.galletas ?? 0) - paso })),
-          );
-          mostrarError(msg(e));
-        },
-      );
+      // La galleta es la misma en toda la app (ver estadoGalletas): el botón la lee de allí.
+      alternarGalleta(post.id, actual).catch((e: unknown) => {
+        if (montado.current) mostrarError(msg(e));
+      });
     },
-    [fijarFeed, mostrarError],
+    [mostrarError],
   );
 
   const quitarAutor = useCallback(

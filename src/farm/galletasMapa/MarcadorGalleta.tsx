@@ -8,15 +8,15 @@ import type { GalletaMapa } from '../records';
  * y redondo; con el borde del acento y 1,2 veces más grande mientras se recoge.
  */
 export const ASPECTO_GALLETA = {
-  tamano: 40,
-  tamanoRecogiendo: 48,
+  tamano: 44,
+  tamanoRecogiendo: 52,
   fondo: '#F6B73C',
   borde: colores.blanco,
   bordeRecogiendo: colores.acento,
   anchoBorde: 2.5,
   anchoBordeRecogiendo: 3,
-  emoji: 22,
-  emojiRecogiendo: 26,
+  emoji: 24,
+  emojiRecogiendo: 28,
   sombra: '0px 3px 8px rgba(122, 74, 30, 0.35)',
 } as const;
 
@@ -26,13 +26,11 @@ export interface MarcadorGalletaProps {
   recogiendo: boolean;
 }
 
-/** Lo que se ve dentro del marcador de una galleta escondida (el mapa pone el marcador y el toque). */
+/** Lo que se ve dentro del marcador de una galleta escondida (el mapa pone el marcador, su nombre y el toque). */
 export function MarcadorGalleta({ galleta, recogiendo }: MarcadorGalletaProps) {
   return (
     <View
       testID={`galleta-${galleta.id}`}
-      accessibilityLabel="🍪"
-      accessibilityState={{ busy: recogiendo }}
       style={[estilos.marcador, recogiendo && estilos.recogiendo]}
     >
       <Text style={[estilos.emoji, recogiendo && estilos.emojiRecogiendo]} accessible={false}>

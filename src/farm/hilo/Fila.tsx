@@ -3,6 +3,7 @@ import { PuntoFranja } from '../../account/PuntoFranja';
 import { AvisoEstafa } from '../../conversations/moderacion';
 import { baseUrl } from '../../core/api';
 import { haceCuanto, useT } from '../../core/texts';
+import { LADO_TACTIL_MINIMO, ocultoEnWeb, Pulsable } from '../../ui';
 import { colores, espacio, radios, sombraTarjeta, tipo } from '../../ui/tema';
 import { BotonGalleta } from '../controles';
 import type { MensajeGranja } from '../records';
@@ -26,22 +27,23 @@ export function segundosSonido(ms: number | null | undefined): string {
 /**
  * Un mensaje del hilo: el post (tarjeta destacada con su sonido) o una
  * respuesta (fila más ligera). Una pulsación larga en un mensaje ajeno abre el
- * menú de reportar o bloquear.
+ * menú de reportar o bloquear, que también abre el botón "!" de su pie (para
+ * el teclado y el lector de pantalla; la fila no es un botón).
  */
 export function Fila({ m, destacado }: FilaProps) {
   const { t } = useT();
   const hilo = useHilo();
   const nick = m.nick ? m.nick : t('comun.anonimo');
   const foto = hilo.avatares.find((a) => a.id_avatar === m.id_avatar);
-  const tamano = destacado ? 56 : 42;
+  const tamano = destacado ? 56 : LADO_TACTIL_MINIMO;
   const conSonido = destacado && !!m.audio_url;
   const testID = destacado ? 'hilo-post' : `hilo-respuesta-${m.id}`;
 
   const avatar = (
     <View>
-      <Pressable
+      <Pulsable
         role="button"
-        accessibilityLabel={`${t('granja.verPerfil')}: ${nick}`}
+        etiqueta={t('granja.verPerfilDe', { nick })}
         onPress={() => hilo.onUsuario(m)}
         hitSlop={4}
         testID={`${testID}-avatar`}
@@ -58,16 +60,14 @@ export function Fila({ m, destacado }: FilaProps) {
             resizeMode="contain"
             accessible={false}
             testID={`${testID}-foto`}
+            {...ocultoEnWeb}
           />
         ) : (
-          <Text style={{ fontSize: tamano * 0.5, lineHeight: tamano * 0.62 }} accessible={false}>
+          <Text style={{ fontSize: tamano * 0.5, lineHeight: tamano * 0.62 }} accessible={false} {...ocultoEnWeb}>
             🙂
           </Text>
         )}
-      </Pressable>
-      {m.franja?.color ? (
-        <PuntoFranja color={m.franja.color} size={destacado ? 16 : 13} style={estilos.punto} testID={`${testID}-franja`} />
-      ) : null}
+      </Pulsable>
     </View>
   );
 
@@ -76,6 +76,8 @@ export function Fila({ m, destacado }: FilaProps) {
       <Text style={[estilos.nick, destacado && estilos.nickPost]} numberOfLines={1}>
         {nick}
       </Text>
+      {/* Junto al nick y no sobre el avatar: su zona de toque no pisa la del avatar. */}
+      {m.franja?.color ? <PuntoFranja color={m.franja.color} size={destacado ? 14 : 12} testID={`${testID}-franja`} /> : null}
       <Text style={estilos.cuando} numberOfLines={1}>{`· ${haceCuanto(m.fecha)}`}</Text>
     </View>
   );
@@ -84,23 +86,25 @@ export function Fila({ m, destacado }: FilaProps) {
     <>
       {conSonido ? (
         <View style={estilos.sonido}>
-          <Pressable
+          <Pulsable
             role="button"
-            accessibilityLabel={hilo.sonando ? '⏸' : '▶'}
+            etiqueta={hilo.sonando ? t('granja.pausar') : t('granja.escuchar')}
             onPress={hilo.onSonido}
             testID="hilo-sonido"
             style={({ pressed }) => [estilos.play, pressed && estilos.playPulsado]}
           >
             {hilo.sonando ? (
               // "⏸" dibujado: el carácter sale como emoji de color en muchos sistemas.
-              <View style={estilos.pausa} testID="hilo-pausa">
+              <View style={estilos.pausa} testID="hilo-pausa" {...ocultoEnWeb}>
                 <View style={estilos.barraPausa} />
                 <View style={estilos.barraPausa} />
               </View>
             ) : (
-              <Text style={estilos.playTexto}>▶</Text>
+              <Text style={estilos.playTexto} {...ocultoEnWeb}>
+                ▶
+              </Text>
             )}
-          </Pressable>
+          </Pulsable>
           <View style={estilos.pista}>
             <View style={[estilos.relleno, { width: `${hilo.progreso * 100}%` }]} testID="hilo-progreso" />
           </View>
@@ -116,21 +120,21 @@ export function Fila({ m, destacado }: FilaProps) {
             <Text style={estilos.firmaTexto}>{t('hilo.esSonidoPlim')}</Text>
           </View>
         ) : (
-          <Pressable
+          <Pulsable
             role="button"
-            accessibilityLabel={t('hilo.guardarSonido')}
-            accessibilityState={{ disabled: hilo.firmaOcupada, busy: hilo.firmaOcupada }}
-            disabled={hilo.firmaOcupada}
+            etiqueta={t('hilo.guardarSonido')}
+            deshabilitado={hilo.firmaOcupada}
+            ocupado={hilo.firmaOcupada}
             onPress={hilo.onFirma}
             testID="hilo-firma"
             style={({ pressed }) => [estilos.guardarFirma, pressed && estilos.guardarFirmaPulsado]}
           >
             {hilo.firmaOcupada ? (
-              <ActivityIndicator color={AMBAR_TEXTO} testID="hilo-firma-cargando" />
+              <ActivityIndicator color={AMBAR_TEXTO} testID="hilo-firma-cargando" {...ocultoEnWeb} />
             ) : (
               <Text style={estilos.guardarFirmaTexto}>{t('hilo.guardarSonido')}</Text>
             )}
-          </Pressable>
+          </Pulsable>
         )
       ) : null}
 
@@ -144,8 +148,22 @@ export function Fila({ m, destacado }: FilaProps) {
           miLike={m.mi_like === true}
           propio={m.mio}
           onPress={() => hilo.onGalleta(m)}
+          idMensaje={m.id}
           testID={`galleta-${m.id}`}
         />
+        {m.mio ? null : (
+          <Pulsable
+            role="button"
+            etiqueta={t('granja.reportar')}
+            onPress={() => hilo.onMenu(m)}
+            testID={`${testID}-reportar`}
+            style={({ pressed }) => [estilos.reportar, pressed && estilos.reportarPulsado]}
+          >
+            <Text style={estilos.reportarTexto} {...ocultoEnWeb}>
+              !
+            </Text>
+          </Pulsable>
+        )}
       </View>
     </>
   );
@@ -153,6 +171,7 @@ export function Fila({ m, destacado }: FilaProps) {
   return (
     <Pressable
       accessible={false}
+      tabIndex={-1}
       onLongPress={m.mio ? undefined : () => hilo.onMenu(m)}
       delayLongPress={450}
       testID={testID}
@@ -211,8 +230,7 @@ const estilos = StyleSheet.create({
     overflow: 'hidden',
   },
   pulsado: { opacity: 0.7 },
-  punto: { position: 'absolute', right: -2, bottom: -2, borderWidth: 2, borderColor: colores.blanco },
-  quien: { flex: 1, flexDirection: 'row', alignItems: 'baseline', gap: espacio.xs, minWidth: 0 },
+  quien: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: espacio.xs, minWidth: 0 },
   nick: { ...tipo.cuerpoFuerte, color: colores.texto, flexShrink: 1 },
   nickPost: { fontSize: 17 },
   cuando: { ...tipo.pequeno, color: colores.textoTenue, flexShrink: 0 },
@@ -267,5 +285,15 @@ const estilos = StyleSheet.create({
   firmaTexto: { ...tipo.pequeno, fontWeight: '700', color: AMBAR_TEXTO },
   cuerpoPost: { fontSize: 19, lineHeight: 27, fontWeight: '500', color: colores.texto },
   cuerpo: { ...tipo.cuerpo, color: colores.texto },
-  pie: { flexDirection: 'row', alignItems: 'center' },
+  pie: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: espacio.s },
+  reportar: {
+    width: LADO_TACTIL_MINIMO,
+    height: LADO_TACTIL_MINIMO,
+    borderRadius: LADO_TACTIL_MINIMO / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colores.fondoHundido,
+  },
+  reportarPulsado: { backgroundColor: colores.borde },
+  reportarTexto: { fontSize: 16, lineHeight: 20, fontWeight: '900', color: colores.textoSuave },
 });

@@ -1,5 +1,6 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { capitalizar, useT } from '../../core/texts';
+import { ocultoEnWeb, Pulsable } from '../../ui';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 import type { PuntoMapa } from '../records';
 
@@ -17,49 +18,65 @@ export interface BannerSonandoProps {
 const FOTO = 34;
 const BOTON = 44;
 
-/** Arriba del mapa, lo que suena ahora: quién (toque: su perfil) y una galleta para darle. */
+/**
+ * Arriba del mapa, lo que suena ahora: quién (toque: su perfil, salvo en lo
+ * propio, que entonces es solo un letrero) y una galleta para darle.
+ */
 export function BannerSonando({ punto, foto, propio, ocupado, dada, onAutor, onGalleta, style }: BannerSonandoProps) {
   const { t } = useT();
   const nick = capitalizar(punto.nick) || t('comun.anonimo');
   const texto = t('granja.sonando', { nick });
+  const quien = (
+    <>
+      <View style={estilos.foto} {...ocultoEnWeb}>
+        {foto ? (
+          <Image source={{ uri: foto }} style={estilos.fotoImagen} resizeMode="cover" />
+        ) : (
+          <Text style={estilos.fotoEmoji}>🔊</Text>
+        )}
+      </View>
+      <Text style={estilos.texto} numberOfLines={1}>
+        {texto}
+      </Text>
+    </>
+  );
   return (
     <View style={[estilos.banner, style]} testID="mapa-banner">
-      <Pressable
-        role={propio ? undefined : 'button'}
-        accessibilityLabel={texto}
-        disabled={propio}
-        onPress={onAutor}
-        testID="mapa-banner-autor"
-        style={({ pressed }) => [estilos.autor, pressed && estilos.pulsado]}
-      >
-        <View style={estilos.foto}>
-          {foto ? (
-            <Image source={{ uri: foto }} style={estilos.fotoImagen} resizeMode="cover" />
-          ) : (
-            <Text style={estilos.fotoEmoji}>🔊</Text>
-          )}
+      {propio ? (
+        <View style={estilos.autor} testID="mapa-banner-autor">
+          {quien}
         </View>
-        <Text style={estilos.texto} numberOfLines={1}>
-          {texto}
-        </Text>
-      </Pressable>
-      {propio ? null : (
-        <Pressable
+      ) : (
+        <Pulsable
           role="button"
-          accessibilityLabel={t('granja.darGalleta')}
-          accessibilityState={{ disabled: ocupado || dada, busy: ocupado, selected: dada }}
-          disabled={ocupado || dada}
+          etiqueta={t('granja.sonandoVerPerfil', { nick })}
+          onPress={onAutor}
+          testID="mapa-banner-autor"
+          style={({ pressed }) => [estilos.autor, pressed && estilos.pulsado]}
+        >
+          {quien}
+        </Pulsable>
+      )}
+      {propio ? null : (
+        <Pulsable
+          role="button"
+          etiqueta={dada ? t('granja.galletaDada') : t('granja.darGalleta')}
+          seleccionado={dada}
+          deshabilitado={ocupado || dada}
+          ocupado={ocupado}
           onPress={onGalleta}
           hitSlop={4}
           testID="mapa-banner-galleta"
           style={({ pressed }) => [estilos.galleta, dada && estilos.galletaDada, pressed && estilos.pulsado]}
         >
           {ocupado ? (
-            <ActivityIndicator color={colores.acento} testID="mapa-banner-galleta-cargando" />
+            <ActivityIndicator color={colores.acento} testID="mapa-banner-galleta-cargando" {...ocultoEnWeb} />
           ) : (
-            <Text style={estilos.galletaEmoji}>🍪</Text>
+            <Text style={estilos.galletaEmoji} {...ocultoEnWeb}>
+              🍪
+            </Text>
           )}
-        </Pressable>
+        </Pulsable>
       )}
     </View>
   );

@@ -1,10 +1,14 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useT } from '../../core/texts';
 import { Mapa, MarcadorMapa } from '../../platform/mapa';
+import type { RegionMapa } from '../../platform/tiposMapa';
 import { espacio } from '../../ui/tema';
+import { useGalleta } from '../estadoGalletas';
 import { mismoId } from '../feed/logica';
 import { MarcadorGalleta } from '../galletasMapa';
 import type { GalletaMapa, IdGranja } from '../records';
+import { apartarGalletas, escalaMapa } from './apartarGalletas';
 import { BannerSonando } from './BannerSonando';
 import { esPropio } from './logica';
 import { MarcadorPost } from './MarcadorPost';
@@ -41,11 +45,36 @@ export function MapaGranja({
   altoControles,
 }: MapaGranjaProps) {
   const { t } = useT();
-  const { puntos, fotos, seleccionado, refMapa } = mapa;
+  const { puntos, fotos, seleccionado, refMapa, alMoverMapa } = mapa;
+
+  // Lo que se ve y cuánto mide en pantalla: las galletas que tapan un post se apartan en puntos, no en metros.
+  const ventana = useWindowDimensions();
+  const [medida, setMedida] = useState<{ ancho: number; alto: number } | null>(null);
+  const [regionVista, setRegionVista] = useState<RegionMapa | null>(null);
+  const alMedir = useCallback((e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setMedida((m) => (m && m.ancho === width && m.alto === height ? m : { ancho: width, alto: height }));
+  }, []);
+  const alMover = useCallback(
+    (region: RegionMapa) => {
+      setRegionVista(region);
+      alMoverMapa(region);
+    },
+    [alMoverMapa],
+  );
+  const regionEscala = regionVista ?? mapa.regionInicial;
+  const ancho = medida?.ancho ?? ventana.width;
+  const alto = medida?.alto ?? ventana.height;
+  const galletasDibujadas = useMemo(
+    () => apartarGalletas(galletas, puntos, escalaMapa(regionEscala, ancho, alto)),
+    [galletas, puntos, regionEscala, ancho, alto],
+  );
   const fotoDe = (idAvatar: number | null | undefined) =>
     idAvatar === null || idAvatar === undefined ? undefined : fotos.get(String(idAvatar));
 
+  const etiquetasZoom = useMemo(() => ({ acercar: t('granja.acercar'), alejar: t('granja.alejar') }), [t]);
   const puntoSonando = sonando ? puntos.find((p) => mismoId(p.id_post, actual)) : undefined;
+  const sonandoDada = useGalleta(puntoSonando?.id_mensaje).mi_like;
 
   let pista: string | null = null;
   if (mapa.alejado) pista = t('granja.acercateEscuchar');
@@ -55,14 +84,16 @@ export function MapaGranja({
   }
 
   return (
-    <View style={estilos.caja}>
+    <View style={estilos.caja} onLayout={alMedir} testID="mapa-caja">
       <Mapa
         ref={refMapa}
         regionInicial={mapa.regionInicial}
         mostrarUsuario
         onPosicionUsuario={mapa.alPosicionUsuario}
         onArrastre={mapa.alArrastrar}
-        onRegionCambiada={mapa.alMoverMapa}
+        onRegionCambiada={alMover}
+        etiqueta={t('granja.mapaSonoro')}
+        etiquetasZoom={etiquetasZoom}
         testID="granja-mapa"
       >
         {puntos.map((p) => (
@@ -75,14 +106,15 @@ export function MapaGranja({
             onPress={mapa.pulsarMarcador}
           />
         ))}
-        {galletas.map((g) => {
+        {galletasDibujadas.map(({ galleta: g, lat, lng }) => {
           const recogiendo = galletaRecogiendo !== null && mismoId(g.id, galletaRecogiendo);
           return (
             <MarcadorMapa
               key={`g${String(g.id)}`}
-              latitud={g.lat}
-              longitud={g.lng}
+              latitud={lat}
+              longitud={lng}
               onPress={() => onGalleta?.(g)}
+              etiqueta={t('granja.galletaEscondida')}
               zIndex={3}
               version={recogiendo ? 'recogiendo' : 'quieta'}
             >
@@ -99,7 +131,7 @@ export function MapaGranja({
             foto={fotoDe(puntoSonando.id_avatar)}
             propio={esPropio(puntoSonando, mapa.idPropio)}
             ocupado={mapa.bannerOcupado}
-            dada={mapa.bannerDadas.has(String(puntoSonando.id_post))}
+            dada={sonandoDada}
             onAutor={mapa.verAutorBanner}
             onGalleta={mapa.darGalletaBanner}
           />

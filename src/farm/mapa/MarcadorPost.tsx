@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { capitalizar, useT } from '../../core/texts';
 import { MarcadorMapa } from '../../platform/mapa';
 import { colores } from '../../ui/tema';
 import type { PuntoMapa } from '../records';
@@ -20,6 +21,7 @@ export interface MarcadorPostProps {
 
 /** Un post en el mapa: el Plim de su autor en un círculo, más grande y con el borde del acento si es el que suena. */
 export const MarcadorPost = memo(function MarcadorPost({ punto, foto, actual, propio, onPress }: MarcadorPostProps) {
+  const { t } = useT();
   const lado = actual ? TAMANO_MARCADOR.actual : TAMANO_MARCADOR.normal;
   const dibujo = actual ? TAMANO_MARCADOR.dibujoActual : TAMANO_MARCADOR.dibujo;
   const borde = actual ? colores.acento : propio ? GRIS_PROPIO : colores.blanco;
@@ -28,13 +30,12 @@ export const MarcadorPost = memo(function MarcadorPost({ punto, foto, actual, pr
       latitud={punto.lat}
       longitud={punto.lng}
       onPress={() => onPress(punto)}
+      etiqueta={t('granja.marcadorPost', { nick: capitalizar(punto.nick) || t('comun.anonimo') })}
       zIndex={actual ? 2 : 1}
       version={`${foto ? 'f' : '-'}${actual ? 'a' : '-'}`}
     >
       <View
         testID={`marcador-${String(punto.id_post)}`}
-        accessibilityLabel={punto.nick ?? undefined}
-        accessibilityState={{ selected: actual }}
         style={[
           estilos.circulo,
           { width: lado, height: lado, borderRadius: lado / 2, borderWidth: (lado - dibujo) / 2, borderColor: borde },

@@ -1,6 +1,6 @@
-import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { capitalizar, useT } from '../../core/texts';
-import { Boton } from '../../ui';
+import { Boton, ocultoEnWeb, Pulsable } from '../../ui';
 import { colores, espacio, radios, sombraTarjeta, tipo } from '../../ui/tema';
 import { InsigniaTu } from '../controles';
 import type { PuntoMapa } from '../records';
@@ -38,37 +38,54 @@ export function TarjetaMapa({
   const nick = capitalizar(punto.nick) || t('comun.anonimo');
   return (
     <View style={[estilos.tarjeta, style]} testID="mapa-tarjeta">
-      <Pressable
+      <Pulsable
         role="button"
-        accessibilityLabel="✕"
+        etiqueta={t('comun.cerrar')}
         hitSlop={HOLGURA}
         onPress={onCerrar}
         testID="mapa-tarjeta-cerrar"
         style={({ pressed }) => [estilos.cerrar, pressed && estilos.pulsado]}
       >
-        <Text style={estilos.cerrarTexto}>✕</Text>
-      </Pressable>
-
-      <Pressable
-        role={propio ? undefined : 'button'}
-        accessibilityLabel={nick}
-        disabled={propio}
-        onPress={onVerPerfil}
-        testID="mapa-tarjeta-autor"
-        style={({ pressed }) => [estilos.cabeza, pressed && estilos.pulsado]}
-      >
-        <View style={[estilos.foto, propio && estilos.fotoPropia]}>
-          {foto ? (
-            <Image source={{ uri: foto }} style={estilos.fotoImagen} resizeMode="cover" />
-          ) : (
-            <Text style={estilos.fotoEmoji}>🙂</Text>
-          )}
-        </View>
-        <Text style={estilos.nick} numberOfLines={1}>
-          {nick}
+        <Text style={estilos.cerrarTexto} {...ocultoEnWeb}>
+          ✕
         </Text>
-        {propio ? <InsigniaTu style={estilos.insignia} /> : null}
-      </Pressable>
+      </Pulsable>
+
+      {propio ? (
+        // Lo propio no lleva a ningún perfil: la cabeza es solo un letrero.
+        <View style={estilos.cabeza} testID="mapa-tarjeta-autor">
+          <View style={[estilos.foto, estilos.fotoPropia]}>
+            {foto ? (
+              <Image source={{ uri: foto }} style={estilos.fotoImagen} resizeMode="cover" />
+            ) : (
+              <Text style={estilos.fotoEmoji}>🙂</Text>
+            )}
+          </View>
+          <Text style={estilos.nick} numberOfLines={1}>
+            {nick}
+          </Text>
+          <InsigniaTu style={estilos.insignia} />
+        </View>
+      ) : (
+        <Pulsable
+          role="button"
+          etiqueta={t('granja.verPerfilDe', { nick })}
+          onPress={onVerPerfil}
+          testID="mapa-tarjeta-autor"
+          style={({ pressed }) => [estilos.cabeza, pressed && estilos.pulsado]}
+        >
+          <View style={estilos.foto} {...ocultoEnWeb}>
+            {foto ? (
+              <Image source={{ uri: foto }} style={estilos.fotoImagen} resizeMode="cover" />
+            ) : (
+              <Text style={estilos.fotoEmoji}>🙂</Text>
+            )}
+          </View>
+          <Text style={estilos.nick} numberOfLines={1}>
+            {nick}
+          </Text>
+        </Pulsable>
+      )}
 
       <View style={estilos.botones}>
         <Boton

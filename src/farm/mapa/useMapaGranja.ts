@@ -7,7 +7,8 @@ import { pedirPermisoUbicacion, permisoUbicacionConcedido, posicionActual, ultim
 import type { Avatar } from '../../social/records';
 import { mismoId } from '../feed/logica';
 import type { ModoGranja, ReproduccionGranja } from '../feed/useReproduccionGranja';
-import { darGalletaPost, getMapa } from '../granjaService';
+import { darGalleta, galletaDada, olvidarGalletas, useGalleta } from '../estadoGalletas';
+import { getMapa } from '../granjaService';
 import type { FiltroGranja, IdGranja, PuntoMapa } from '../records';
 import { useTemporizadores, useVivo } from '../hooks';
 import { descargarFotoMarcador } from './fotoMarcador';
@@ -57,10 +58,9 @@ export interface EstadoMapaGranja {
   seleccionado: PuntoMapa | null;
   tarjetaAbierta: boolean;
   tarjetaOcupada: boolean;
+  /** Quien mira ya dio su galleta al post de la tarjeta (desde aquí o desde cualquier otra pantalla). */
   tarjetaDada: boolean;
   bannerOcupado: boolean;
-  /** `id_post` de los posts a los que se dio galleta desde el aviso de lo que suena. */
-  bannerDadas: ReadonlySet<string>;
   idPropio: IdGranja | null | undefined;
   /** Para el `ref` del mapa: por él se mueve el mapa. */
   refMapa: (control: ControlMapa | null) => void;
@@ -104,9 +104,9 @@ export function useMapaGranja(opciones: OpcionesMapaGranja): EstadoMapaGranja {
   const [pistaVisible, setPistaVisible] = useState(true);
   const [seleccionado, seleccionadoRef, fijarSeleccionado] = useVivo<PuntoMapa | null>(null);
   const [tarjetaOcupada, tarjetaOcupadaRef, fijarTarjetaOcupada] = useVivo(false);
-  const [tarjetaDada, tarjetaDadaRef, fijarTarjetaDada] = useVivo(false);
   const [bannerOcupado, bannerOcupadoRef, fijarBannerOcupado] = useVivo(false);
-  const [bannerDadas, bannerDadasRef, fijarBannerDadas] = useVivo<ReadonlySet<string>>(new Set());
+  // La galleta de cada post es la de toda la app (ver estadoGalletas).
+  const tarjetaDada = useGalleta(seleccionado?.id_mensaje).mi_like;
 
   const centrando = useRef(false);
   const centradoEnUsuario = useRef(false);
@@ -132,6 +132,12 @@ export function useMapaGranja(opciones: OpcionesMapaGranja): EstadoMapaGranja {
       montado.current = false;
     };
   }, []);
+
+  // Una granja nueva, o de otra persona, empieza sin saber nada de galletas: lo dirán sus listas.
+  const idPropio = opciones.idPropio;
+  useEffect(() => {
+    olvidarGalletas();
+  }, [idPropio]);
 
   /** 250 ms después, el mapa va en medio segundo a unos 450 m alrededor del sitio. */
   const irA = useCallback(
@@ -368,9 +374,8 @@ export function useMapaGranja(opciones: OpcionesMapaGranja): EstadoMapaGranja {
       const s = ultimas.current.sonido;
       if (s.sonidoOnRef.current) s.reproducirPost(p.id_post, p.audio_url);
       fijarSeleccionado(p);
-      fijarTarjetaDada(false);
     },
-    [fijarSeleccionado, fijarTarjetaDada],
+    [fijarSeleccionado],
   );
 
   /** El post del mapa que suena ahora, si lo hay. */
@@ -383,42 +388,30 @@ export function useMapaGranja(opciones: OpcionesMapaGranja): EstadoMapaGranja {
   const darGalletaBanner = useCallback(() => {
     const p = puntoSonando();
     if (!p || bannerOcupadoRef.current || esPropio(p, ultimas.current.idPropio)) return;
-    if (bannerDadasRef.current.has(String(p.id_post))) return;
-    if (p.id_mensaje === null || p.id_mensaje === undefined) return;
+    if (p.id_mensaje === null || p.id_mensaje === undefined || galletaDada(p.id_mensaje)) return;
     fijarBannerOcupado(true);
-    darGalletaPost(p.id_mensaje)
-      .then(
-        () => {
-          if (montado.current) fijarBannerDadas(new Set(bannerDadasRef.current).add(String(p.id_post)));
-        },
-        (e: unknown) => {
-          if (montado.current) ultimas.current.mostrarError(msg(e));
-        },
-      )
+    darGalleta(p.id_mensaje)
+      .catch((e: unknown) => {
+        if (montado.current) ultimas.current.mostrarError(msg(e));
+      })
       .finally(() => {
         if (montado.current) fijarBannerOcupado(false);
       });
-  }, [bannerDadasRef, bannerOcupadoRef, fijarBannerDadas, fijarBannerOcupado, puntoSonando]);
+  }, [bannerOcupadoRef, fijarBannerOcupado, puntoSonando]);
 
   const darGalletaMapa = useCallback(() => {
     const p = seleccionadoRef.current;
-    if (!p || tarjetaOcupadaRef.current || tarjetaDadaRef.current || esPropio(p, ultimas.current.idPropio)) return;
-    if (p.id_mensaje === null || p.id_mensaje === undefined) return;
+    if (!p || tarjetaOcupadaRef.current || esPropio(p, ultimas.current.idPropio)) return;
+    if (p.id_mensaje === null || p.id_mensaje === undefined || galletaDada(p.id_mensaje)) return;
     fijarTarjetaOcupada(true);
-    darGalletaPost(p.id_mensaje)
-      .then(
-        () => {
-          // Si entretanto se abrió la tarjeta de otro post, esa sigue sin galleta.
-          if (montado.current && mismoId(seleccionadoRef.current?.id_post, p.id_post)) fijarTarjetaDada(true);
-        },
-        (e: unknown) => {
-          if (montado.current) ultimas.current.mostrarError(msg(e));
-        },
-      )
+    darGalleta(p.id_mensaje)
+      .catch((e: unknown) => {
+        if (montado.current) ultimas.current.mostrarError(msg(e));
+      })
       .finally(() => {
         if (montado.current) fijarTarjetaOcupada(false);
       });
-  }, [fijarTarjetaDada, fijarTarjetaOcupada, seleccionadoRef, tarjetaDadaRef, tarjetaOcupadaRef]);
+  }, [fijarTarjetaOcupada, seleccionadoRef, tarjetaOcupadaRef]);
 
   const abrirPostMapa = useCallback(() => {
     const p = seleccionadoRef.current;
@@ -451,7 +444,6 @@ export function useMapaGranja(opciones: OpcionesMapaGranja): EstadoMapaGranja {
     tarjetaOcupada,
     tarjetaDada,
     bannerOcupado,
-    bannerDadas,
     idPropio: opciones.idPropio,
     refMapa,
     abrirMapa,

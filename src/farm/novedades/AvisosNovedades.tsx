@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { baseUrl } from '../../core/api';
 import { capitalizar, useT } from '../../core/texts';
+import { LADO_TACTIL_MINIMO, ocultoEnWeb, Pulsable } from '../../ui';
 import { ALTURA_TACTIL, colores, espacio, radios, tipo } from '../../ui/tema';
 import type { EstadoNovedadesGranja } from './useNovedades';
 
@@ -23,57 +24,67 @@ export function AvisosNovedades({ novedades, enLista }: AvisosNovedadesProps) {
   const { avisoRespuesta, avisoDesbloqueo, nuevos } = novedades;
   const pildora = enLista && nuevos > 0;
   if (!avisoRespuesta && !avisoDesbloqueo && !pildora) return null;
+  const textoRespuesta = avisoRespuesta ? t('granja.haRespondido', { nick: avisoRespuesta.nick || t('comun.alguien') }) : '';
+  const tituloDesbloqueo = avisoDesbloqueo
+    ? t('granja.yaPuedesDesbloquear', { nombre: capitalizar(avisoDesbloqueo.nombre) }) +
+      (avisoDesbloqueo.mas > 0 ? t('granja.yMas', { mas: avisoDesbloqueo.mas }) : '')
+    : '';
+  const tiendaDesbloqueo = avisoDesbloqueo ? t('granja.irTienda', { precio: avisoDesbloqueo.precio }) : '';
+  const textoPildora = t('granja.publicacionesNuevas', { count: nuevos });
 
   return (
     <>
       {avisoRespuesta || avisoDesbloqueo ? (
         <View style={estilos.avisos}>
           {avisoRespuesta ? (
-            <Pressable
+            <Pulsable
               role="button"
+              etiqueta={textoRespuesta}
               onPress={novedades.abrirRespuesta}
               testID="aviso-respuesta"
               style={({ pressed }) => [estilos.aviso, estilos.avisoRespuesta, pressed && estilos.pulsado]}
             >
               <Text style={estilos.textoRespuesta} numberOfLines={2}>
-                {t('granja.haRespondido', { nick: avisoRespuesta.nick || t('comun.alguien') })}
+                {textoRespuesta}
               </Text>
-              <Text style={estilos.flecha} accessible={false}>
+              <Text style={estilos.flecha} accessible={false} {...ocultoEnWeb}>
                 ›
               </Text>
-            </Pressable>
+            </Pulsable>
           ) : null}
           {avisoDesbloqueo ? (
             <View style={[estilos.aviso, estilos.avisoDesbloqueo]}>
-              <Pressable
+              <Pulsable
                 role="button"
+                etiqueta={`${tituloDesbloqueo} ${tiendaDesbloqueo}`}
                 onPress={novedades.abrirTienda}
                 testID="aviso-desbloqueo"
                 style={({ pressed }) => [estilos.desbloqueoCuerpo, pressed && estilos.pulsado]}
               >
-                <View style={estilos.marcoPlim}>
+                <View style={estilos.marcoPlim} {...ocultoEnWeb}>
                   <Image source={{ uri: `${baseUrl}${avisoDesbloqueo.url}` }} style={estilos.plim} resizeMode="contain" />
                 </View>
                 <View style={estilos.desbloqueoTextos}>
                   <Text style={estilos.desbloqueoTitulo} numberOfLines={2}>
-                    {t('granja.yaPuedesDesbloquear', { nombre: capitalizar(avisoDesbloqueo.nombre) })}
-                    {avisoDesbloqueo.mas > 0 ? t('granja.yMas', { mas: avisoDesbloqueo.mas }) : ''}
+                    {tituloDesbloqueo}
                   </Text>
                   <Text style={estilos.desbloqueoTienda} numberOfLines={1}>
-                    {t('granja.irTienda', { precio: avisoDesbloqueo.precio })}
+                    {tiendaDesbloqueo}
                   </Text>
                 </View>
-              </Pressable>
-              <Pressable
+              </Pulsable>
+              <Pulsable
                 role="button"
-                accessibilityLabel="✕"
+                etiqueta={t('comun.cerrar')}
                 hitSlop={4}
                 onPress={novedades.cerrarAvisoDesbloqueo}
                 testID="aviso-desbloqueo-cerrar"
                 style={({ pressed }) => [estilos.cerrar, pressed && estilos.pulsado]}
               >
-                <Text style={estilos.cerrarTexto}>✕</Text>
-              </Pressable>
+                <Text style={estilos.cerrarTexto} {...ocultoEnWeb}>
+                  ✕
+                </Text>
+              </Pulsable>
             </View>
           ) : null}
         </View>
@@ -81,15 +92,16 @@ export function AvisosNovedades({ novedades, enLista }: AvisosNovedadesProps) {
       {pildora ? (
         // Sin alto propio: la píldora flota sobre la lista sin empujarla.
         <View style={estilos.sitioPildora} pointerEvents="box-none">
-          <Pressable
+          <Pulsable
             role="button"
+            etiqueta={textoPildora}
             hitSlop={6}
             onPress={novedades.verNuevos}
             testID="noticias-pill"
             style={({ pressed }) => [estilos.pildora, pressed && estilos.pildoraPulsada]}
           >
-            <Text style={estilos.pildoraTexto}>{t('granja.publicacionesNuevas', { count: nuevos })}</Text>
-          </Pressable>
+            <Text style={estilos.pildoraTexto}>{textoPildora}</Text>
+          </Pulsable>
         </View>
       ) : null}
     </>
@@ -146,7 +158,7 @@ const estilos = StyleSheet.create({
   pildora: {
     position: 'absolute',
     top: espacio.s,
-    minHeight: 40,
+    minHeight: LADO_TACTIL_MINIMO,
     paddingHorizontal: espacio.l + 2,
     justifyContent: 'center',
     borderRadius: radios.redondo,

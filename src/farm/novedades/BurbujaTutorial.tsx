@@ -27,7 +27,7 @@ export function BurbujaTutorial({ tutorial, style, piquitoDerecha = 56, onAlto }
       role="dialog"
       aria-label={t('tutorial.titulo')}
     >
-      <Text style={estilos.titulo} role="heading">
+      <Text style={estilos.titulo} role="heading" aria-level={2}>
         {t('tutorial.titulo')}
       </Text>
       <Text style={estilos.texto}>{texto}</Text>

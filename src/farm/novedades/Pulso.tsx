@@ -1,9 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
+import { ESCALA_PULSO, MEDIO_PULSO_MS, type PulsoProps } from './latido';
 
-/** Hasta dónde crece el botón al latir y cuánto tarda cada mitad del latido. */
-export const ESCALA_PULSO = 1.12;
-export const MEDIO_PULSO_MS = 550;
+export { ESCALA_PULSO, MEDIO_PULSO_MS } from './latido';
+export type { PulsoProps } from './latido';
 
 const usarNativo = Platform.OS !== 'web';
 
@@ -18,6 +18,9 @@ export function usePulso(activo: boolean): Animated.Value {
         duration: MEDIO_PULSO_MS,
         easing: Easing.inOut(Easing.ease),
         useNativeDriver: usarNativo,
+        // Un latido sin fin no es una interacción: si lo fuera, lo que espera a
+        // que acaben (los avisos de visibilidad de las listas) no llegaría nunca.
+        isInteraction: false,
       });
     const latido = Animated.loop(Animated.sequence([paso(ESCALA_PULSO), paso(1)]));
     latido.start();
@@ -27,14 +30,6 @@ export function usePulso(activo: boolean): Animated.Value {
     };
   }, [activo, escala]);
   return escala;
-}
-
-export interface PulsoProps {
-  activo: boolean;
-  /** Dónde va (quien lo usa lo coloca). */
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-  testID?: string;
 }
 
 /** Envoltorio que hace latir lo que lleva dentro. */

@@ -47,7 +47,7 @@ export function VentanasNovedades({ novedades, onCelebracionCerrada }: VentanasN
     <>
       {desbloqueo ? (
         <Ventana onCerrar={novedades.cerrarDesbloqueo} testID="ventana-desbloqueo" titulo={t('granja.nuevoAvatar')}>
-          <Text style={estilos.titulo} role="heading">
+          <Text style={estilos.titulo} role="heading" aria-level={2}>
             {t('granja.nuevoAvatar')}
           </Text>
           {premio ? (
@@ -78,7 +78,7 @@ export function VentanasNovedades({ novedades, onCelebracionCerrada }: VentanasN
           <Text style={estilos.emojiGrande} accessible={false}>
             🎉
           </Text>
-          <Text style={estilos.titulo} role="heading">
+          <Text style={estilos.titulo} role="heading" aria-level={2}>
             {t('tutorial.enhorabuena')}
           </Text>
           {celebracion > 0 ? (

@@ -5,6 +5,6 @@ export type { EstadoTutorial, OpcionesTutorial } from './useTutorial';
 export { AvisosNovedades } from './AvisosNovedades';
 export { VentanasNovedades } from './VentanasNovedades';
 export { BurbujaTutorial } from './BurbujaTutorial';
-export { Pulso, usePulso, ESCALA_PULSO, MEDIO_PULSO_MS } from './Pulso';
+export { Pulso, ESCALA_PULSO, MEDIO_PULSO_MS } from './Pulso';
 export { aplicarNovedades, NOVEDADES_INICIALES } from './logica';
 export type { EstadoNovedades } from './logica';

@@ -144,11 +144,29 @@ describe('sondeo de novedades', () => {
     expect(mNovedades).toHaveBeenLastCalledWith({ desde: undefined, filtro: 'todos' });
 
     mFeed.mockResolvedValueOnce([post(41), post(40)]);
+    pulsar('granja-filtro');
     pulsar('filtro-amigos');
     await flush();
     await esperar(SONDEO_NOVEDADES_MS);
     expect(mNovedades).toHaveBeenCalledTimes(3);
     expect(mNovedades).toHaveBeenLastCalledWith({ desde: 41, filtro: 'amigos' });
+  });
+
+  it.each<[string, (f: ReturnType<typeof pendiente<PostGranja[]>>) => void, number | undefined]>([
+    ['con posts: desde el más nuevo', (f) => f.resolver([post(9), post(8)]), 9],
+    ['vacío: sin desde', (f) => f.resolver([]), undefined],
+    ['si la carga falla: sin desde', (f) => f.rechazar(new Error('Sin conexión con el servidor.')), undefined],
+  ])('el primer sondeo espera a que acabe la primera carga del feed: %s', async (_caso, acabar, desde) => {
+    const carga = pendiente<PostGranja[]>();
+    mFeed.mockReturnValueOnce(carga.promesa);
+    render(vistaGranja(true));
+    await flush();
+    expect(mNovedades).not.toHaveBeenCalled();
+
+    await act(async () => acabar(carga));
+    await flush();
+    expect(mNovedades).toHaveBeenCalledTimes(1);
+    expect(mNovedades).toHaveBeenLastCalledWith({ desde, filtro: 'todos' });
   });
 
   it('sigue preguntando en otra pestaña y tras otra pantalla; al cerrar la vista para y no usa lo que llegue', async () => {
@@ -324,6 +342,7 @@ describe('píldora de posts nuevos', () => {
     const enCamino = pendiente<Novedades>();
     mNovedades.mockReturnValueOnce(enCamino.promesa);
     await esperar(SONDEO_NOVEDADES_MS);
+    pulsar('granja-filtro');
     pulsar('filtro-seguidos');
     await flush();
     expect(hay('noticias-pill')).toBe(false);
@@ -446,6 +465,22 @@ describe('tutorial del primer post', () => {
     expect(mMarcar).toHaveBeenCalledTimes(1);
     await volverAlFoco();
     expect(hay('tutorial-burbuja')).toBe(true);
+  });
+
+  it('con la burbuja a la vista, el final de la lista sube por encima de ella', async () => {
+    mockPerfil = { ...PERFIL, tiene_posts: false };
+    await montar();
+    await aLaLista();
+    const ALTO = 150;
+    fireEvent(screen.getByTestId('tutorial-burbuja'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: ALTO } } });
+    const { bottom } = StyleSheet.flatten(screen.getByTestId('tutorial-burbuja').props.style) as { bottom: number };
+    const huecoAbajo = () =>
+      (StyleSheet.flatten(screen.UNSAFE_getByType(FlatList).props.contentContainerStyle) as { paddingBottom: number }).paddingBottom;
+    // La última tarjeta puede quedar entera sobre la burbuja.
+    expect(huecoAbajo()).toBeGreaterThanOrEqual(bottom + ALTO);
+
+    pulsar('tutorial-ahora-no');
+    expect(huecoAbajo()).toBeLessThan(bottom + ALTO);
   });
 
   it('un fallo al marcar el tutorial no se enseña', async () => {

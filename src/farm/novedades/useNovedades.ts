@@ -14,6 +14,11 @@ export interface OpcionesNovedades {
   filtro: FiltroGranja;
   /** El feed tal como está ahora: su primer post es desde donde se cuentan los nuevos. */
   feedRef: { readonly current: readonly PostGranja[] };
+  /**
+   * La primera carga del feed ya acabó. Hasta entonces no se pregunta: sin su
+   * post más nuevo, todo lo que ya se enseña contaría como nuevo.
+   */
+  feedCargado: boolean;
   cargarFeed: () => void;
   /** Lleva la lista arriba del todo, animada. */
   subirLista: () => void;
@@ -46,10 +51,11 @@ interface Guardado {
 const claveDe = (id: IdGranja | null | undefined) => (id === null || id === undefined ? null : String(id));
 
 /**
- * Las novedades de la granja: pregunta al entrar y cada 25 s (en las dos vistas
- * y con la pestaña a la vista o no), y guarda lo que hay que anunciar.
+ * Las novedades de la granja: pregunta en cuanto el feed ha cargado y luego cada
+ * 25 s (en las dos vistas y con la pestaña a la vista o no), y guarda lo que hay
+ * que anunciar.
  */
-export function useNovedades({ perfilId, filtro, feedRef, cargarFeed, subirLista }: OpcionesNovedades): EstadoNovedadesGranja {
+export function useNovedades({ perfilId, filtro, feedRef, feedCargado, cargarFeed, subirLista }: OpcionesNovedades): EstadoNovedadesGranja {
   const router = useRouter();
   const clave = claveDe(perfilId);
   const [guardado, setGuardado] = useState<Guardado>({ clave, datos: NOVEDADES_INICIALES });
@@ -71,7 +77,7 @@ export function useNovedades({ perfilId, filtro, feedRef, cargarFeed, subirLista
   }, []);
 
   useEffect(() => {
-    if (clave === null) return;
+    if (clave === null || !feedCargado) return;
     let vivo = true;
     const tick = () => {
       const epoca = epocaNuevos.current;
@@ -93,7 +99,7 @@ export function useNovedades({ perfilId, filtro, feedRef, cargarFeed, subirLista
       vivo = false;
       clearInterval(temporizador);
     };
-  }, [clave, cambiar, feedRef]);
+  }, [clave, cambiar, feedRef, feedCargado]);
 
   const ponerNuevosACero = useCallback(() => {
     epocaNuevos.current += 1;

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { baseUrl } from '../../core/api';
 import { capitalizar } from '../../core/texts';
 import type { Avatar } from '../../social/records';
+import { ocultoEnWeb, Pulsable } from '../../ui';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 import { barraDesplazamiento, etiquetaLlenado } from './logica';
 
@@ -11,19 +12,25 @@ export interface FilaPlimsProps {
   elegido: number | null;
   onElegir: (id: number) => void;
   deshabilitada?: boolean;
+  /** Nombre del grupo para el lector de pantalla (la pregunta de encima). */
+  etiqueta: string;
 }
 
-const ORO = '#B8860B';
+/** Oro del Plim lleno: con el texto blanco encima se lee (más de 4,5:1). */
+const ORO = '#8C6A00';
 
-/** Fila desplazable de los Plims propios, con una barra fina propia en vez de la del sistema. */
-export function FilaPlims({ plims, elegido, onElegir, deshabilitada = false }: FilaPlimsProps) {
+/**
+ * Fila desplazable de los Plims propios, con una barra fina propia en vez de la
+ * del sistema. Para el lector de pantalla, un grupo de opciones con el elegido marcado.
+ */
+export function FilaPlims({ plims, elegido, onElegir, deshabilitada = false, etiqueta }: FilaPlimsProps) {
   const [anchoFila, setAnchoFila] = useState(0);
   const [anchoContenido, setAnchoContenido] = useState(0);
   const [desplazado, setDesplazado] = useState(0);
   const barra = barraDesplazamiento(anchoFila, anchoContenido, desplazado);
 
   return (
-    <View>
+    <View role="radiogroup" aria-label={etiqueta}>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -39,13 +46,13 @@ export function FilaPlims({ plims, elegido, onElegir, deshabilitada = false }: F
           const llenado = etiquetaLlenado(p);
           const nombre = capitalizar(p.nombre);
           return (
-            <Pressable
+            <Pulsable
               key={p.id_avatar}
-              role="button"
+              role="radio"
               testID={`nuevo-plim-${p.id_avatar}`}
-              accessibilityLabel={nombre}
-              accessibilityState={{ selected: activo, disabled: deshabilitada }}
-              disabled={deshabilitada}
+              etiqueta={llenado ? `${llenado} ${nombre}` : nombre}
+              marcado={activo}
+              deshabilitado={deshabilitada}
               onPress={() => onElegir(p.id_avatar)}
               style={({ pressed }) => [estilos.plim, pressed && estilos.pulsado]}
             >
@@ -60,12 +67,12 @@ export function FilaPlims({ plims, elegido, onElegir, deshabilitada = false }: F
                 ) : null}
               </View>
               <View style={[estilos.marco, activo && estilos.marcoActivo]}>
-                <Image source={{ uri: baseUrl + p.url }} style={estilos.foto} resizeMode="contain" accessible={false} />
+                <Image source={{ uri: baseUrl + p.url }} style={estilos.foto} resizeMode="contain" accessible={false} {...ocultoEnWeb} />
               </View>
               <Text style={[estilos.nombre, activo && estilos.nombreActivo]} numberOfLines={1}>
                 {nombre}
               </Text>
-            </Pressable>
+            </Pulsable>
           );
         })}
       </ScrollView>

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { ocultoEnWeb, Pulsable } from '../../ui';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 
 export interface PadGrabarProps {
@@ -12,13 +13,15 @@ export interface PadGrabarProps {
   detalle?: string | null;
   onPressIn: () => void;
   onPressOut: () => void;
-  accessibilityLabel: string;
 }
 
 const usarNativo = Platform.OS !== 'web';
 
-/** Almohadilla de mantener pulsado para grabar; en rojo y con un aro que late mientras graba. */
-export function PadGrabar({ grabando, foto, titulo, detalle, onPressIn, onPressOut, accessibilityLabel }: PadGrabarProps) {
+/**
+ * Almohadilla de mantener pulsado para grabar; en rojo y con un aro que late
+ * mientras graba. Su nombre es lo que dice: qué hacer (o cuánto lleva) y la pista.
+ */
+export function PadGrabar({ grabando, foto, titulo, detalle, onPressIn, onPressOut }: PadGrabarProps) {
   const [latido] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -45,16 +48,16 @@ export function PadGrabar({ grabando, foto, titulo, detalle, onPressIn, onPressO
   return (
     <View style={estilos.envoltura}>
       {grabando ? <Animated.View pointerEvents="none" style={[estilos.aro, aro]} /> : null}
-      <Pressable
+      <Pulsable
         role="button"
         testID="nuevo-pad"
-        accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ busy: grabando }}
+        etiqueta={detalle ? `${titulo}. ${detalle}` : titulo}
+        ocupado={grabando}
         onPressIn={onPressIn}
         onPressOut={onPressOut}
         style={({ pressed }) => [estilos.pad, grabando ? estilos.padGrabando : pressed && estilos.padPulsado]}
       >
-        <View style={[estilos.icono, grabando && estilos.iconoGrabando]}>
+        <View style={[estilos.icono, grabando && estilos.iconoGrabando]} {...ocultoEnWeb}>
           <Text style={estilos.emoji} selectable={false}>
             🎙️
           </Text>
@@ -62,6 +65,8 @@ export function PadGrabar({ grabando, foto, titulo, detalle, onPressIn, onPressO
         <View style={estilos.centro}>
           <Text style={[estilos.titulo, grabando && estilos.tituloGrabando]} selectable={false} testID="nuevo-pad-texto">
             {titulo}
+            {/* En el navegador las dos líneas se leen seguidas: el espacio las separa (y el nombre las contiene). */}
+            {detalle ? ' ' : null}
           </Text>
           {detalle ? (
             <Text style={[estilos.detalle, grabando && estilos.detalleGrabando]} selectable={false} numberOfLines={3}>
@@ -69,7 +74,7 @@ export function PadGrabar({ grabando, foto, titulo, detalle, onPressIn, onPressO
             </Text>
           ) : null}
         </View>
-        <View style={[estilos.foto, grabando && estilos.fotoGrabando]}>
+        <View style={[estilos.foto, grabando && estilos.fotoGrabando]} {...ocultoEnWeb}>
           {foto ? (
             <Image source={{ uri: foto }} style={estilos.imagen} resizeMode="contain" accessible={false} />
           ) : (
@@ -78,7 +83,7 @@ export function PadGrabar({ grabando, foto, titulo, detalle, onPressIn, onPressO
             </Text>
           )}
         </View>
-      </Pressable>
+      </Pulsable>
     </View>
   );
 }

@@ -7,7 +7,7 @@ import type { MapaProps, MarcadorMapaProps, RegionMapa } from '../../../platform
  *   jest.mock('../../../platform/mapa', () => jest.requireActual('./mapaFalso'));
  * Guarda las últimas props del mapa (para contarle movimientos como haría el
  * de verdad) y cada `animarA` que se le pide. Los marcadores son botones con
- * su dibujo dentro y sus coordenadas en las props.
+ * su dibujo dentro, su nombre (si lo tienen) y sus coordenadas en las props.
  */
 export const mapaFalso: { props: Omit<MapaProps, 'ref' | 'children'> | null; animarA: jest.Mock } = {
   props: null,
@@ -31,9 +31,15 @@ export function Mapa({ ref, testID, children, ...resto }: MapaProps) {
   return <View testID={testID}>{children}</View>;
 }
 
-export function MarcadorMapa({ onPress, children, testID, latitud, longitud }: MarcadorMapaProps) {
+export function MarcadorMapa({ onPress, children, testID, latitud, longitud, etiqueta }: MarcadorMapaProps) {
   return (
-    <Pressable onPress={onPress} testID={testID} accessibilityHint={`${latitud},${longitud}`}>
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      role={etiqueta ? 'button' : undefined}
+      accessibilityLabel={etiqueta}
+      accessibilityHint={`${latitud},${longitud}`}
+    >
       {children}
     </Pressable>
   );

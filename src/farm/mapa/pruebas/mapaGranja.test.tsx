@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { baseUrl, ErrorApi } from '../../../core/api';
 import { getAvatares } from '../../../core/session';
 import { abrirMapaGranja } from '../../../core/shell/bus';
@@ -14,12 +15,12 @@ import {
 } from '../../../platform/ubicacion';
 import type { Avatar } from '../../../social/records';
 import { DURACION_ERROR_MS } from '../../feed/useFeed';
-import { darGalletaPost, getFeed, getGalletasMapa, getMapa, getNovedades } from '../../granjaService';
+import { darGalletaPost, getFeed, getGalletasMapa, getMapa, getNovedades, quitarGalletaPost } from '../../granjaService';
 import { esperar, flush } from '../../../core/pruebas/esperas';
 import { pendiente } from '../../../core/pruebas/pendiente';
 import { mockRouter } from '../../pruebas/expoRouterFalso';
 import { vistaGranja, volverAlFoco } from '../../pruebas/vistaGranja';
-import type { PuntoMapa } from '../../records';
+import type { PostGranja, PuntoMapa } from '../../records';
 import { descargarFotoMarcador } from '../fotoMarcador';
 import { ANIMACION_IR_MS, ESPERA_IR_MS, PISTA_MS, REGION_INICIAL } from '../logica';
 import { MarcadorMapa, mapaFalso, reiniciarMapaFalso } from './mapaFalso';
@@ -59,10 +60,12 @@ jest.mock('../../granjaService', () => ({
   getGalletasMapa: jest.fn(),
   getNovedades: jest.fn(),
   darGalletaPost: jest.fn(),
+  quitarGalletaPost: jest.fn(),
 }));
 
 const mMapa = jest.mocked(getMapa);
 const mDar = jest.mocked(darGalletaPost);
+const mQuitar = jest.mocked(quitarGalletaPost);
 const mFoto = jest.mocked(descargarFotoMarcador);
 const mPermiso = jest.mocked(permisoUbicacionConcedido);
 const mPedir = jest.mocked(pedirPermisoUbicacion);
@@ -120,7 +123,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   reiniciarMapaFalso();
-  for (const m of [mMapa, mDar, mFoto]) m.mockReset();
+  for (const m of [mMapa, mDar, mQuitar, mFoto]) m.mockReset();
   mMapa.mockResolvedValue([]);
   mFoto.mockImplementation(async (id) => `data:image/png;base64,FOTO${id}`);
   mPermiso.mockResolvedValue(false);
@@ -139,7 +142,7 @@ describe('mapa: carga y centrado', () => {
     const [a, b] = [punto(5, 0, 0), punto(3, 500, 500)];
     await montar([a, b]);
     expect(hay('granja-mapa')).toBe(true);
-    expect(screen.getByTestId('vista-mapa')).toBeSelected();
+    expect(screen.getByTestId('vista-mapa')).toBeChecked();
     expect(mMapa).toHaveBeenCalledWith('todos');
     expect(mapaFalso.props?.regionInicial).toEqual(REGION_INICIAL);
     // Se preguntó, se negó: nada de posiciones.
@@ -213,6 +216,7 @@ describe('mapa: carga y centrado', () => {
 
   it('otro filtro en el mapa lo recarga con ese filtro', async () => {
     await montar([]);
+    await pulsar('granja-filtro');
     await pulsar('filtro-amigos');
     expect(mMapa).toHaveBeenLastCalledWith('amigos');
   });
@@ -409,7 +413,7 @@ describe('mapa: marcadores, aviso de lo que suena y tarjeta', () => {
     await pulsar('marcador-1');
     const tarjeta = within(screen.getByTestId('mapa-tarjeta'));
     expect(tarjeta.getByText('Nick1')).toBeOnTheScreen();
-    for (const id of ['filtro-todos', 'granja-autoplay', 'granja-publicar', 'mapa-pista']) expect(hay(id)).toBe(false);
+    for (const id of ['granja-filtro', 'granja-autoplay', 'granja-publicar', 'mapa-pista']) expect(hay(id)).toBe(false);
 
     const respuesta = pendiente<{ total: number }>();
     mDar.mockReturnValueOnce(respuesta.promesa);
@@ -423,11 +427,13 @@ describe('mapa: marcadores, aviso de lo que suena y tarjeta', () => {
     await pulsar('mapa-ver-perfil');
     expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/usuario/[id]', params: { id: 'u1' } });
     expect(hay('mapa-tarjeta')).toBe(false);
-    expect(hay('filtro-todos')).toBe(true);
+    expect(hay('granja-filtro')).toBe(true);
 
-    // Otra vez la tarjeta: la galleta vuelve a estar por dar.
+    // Otra vez la tarjeta: la galleta sigue dada, y no se manda otra.
     await pulsar('marcador-1');
-    expect(screen.getByTestId('mapa-dar-galleta')).toHaveTextContent(t('granja.darGalleta'));
+    expect(screen.getByTestId('mapa-dar-galleta')).toHaveTextContent(t('granja.galletaDada'));
+    expect(screen.getByTestId('mapa-dar-galleta')).toBeDisabled();
+    expect(mDar).toHaveBeenCalledTimes(1);
     await pulsar('mapa-abrir-post');
     expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/granja/[id]', params: { id: '1' } });
     expect(hay('mapa-tarjeta')).toBe(false);
@@ -482,6 +488,67 @@ describe('mapa: marcadores, aviso de lo que suena y tarjeta', () => {
   });
 });
 
+describe('mapa: nombres para el lector de pantalla', () => {
+  it('cada marcador es un botón con nombre en palabras, y el mapa recibe los de acercar y alejar', async () => {
+    jest.mocked(getGalletasMapa).mockResolvedValue([{ id: 9, lat: BASE.lat + 0.01, lng: BASE.lng }]);
+    await montar([punto(1, 0, 0), punto(2, 500, 0, { nick: null })]);
+    expect(screen.getByRole('button', { name: t('granja.marcadorPost', { nick: 'Nick1' }) })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: t('granja.marcadorPost', { nick: t('comun.anonimo') }) })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: t('granja.galletaEscondida') })).toBeOnTheScreen();
+    expect(mapaFalso.props?.etiquetasZoom).toEqual({ acercar: t('granja.acercar'), alejar: t('granja.alejar') });
+  });
+
+  it('la tarjeta: cerrar y el autor dicho con palabras; la cabeza propia no es un botón', async () => {
+    await montar([punto(1, 0, 0), punto(2, 500, 0, { id_user: '7', nick: 'yo' })]);
+    await pulsar('marcador-1');
+    expect(screen.getByTestId('mapa-tarjeta-cerrar')).toHaveAccessibleName(t('comun.cerrar'));
+    expect(screen.getByTestId('mapa-tarjeta-autor')).toHaveAccessibleName(t('granja.verPerfilDe', { nick: 'Nick1' }));
+    await pulsar('mapa-tarjeta-cerrar');
+    await pulsar('marcador-2');
+    expect(screen.getByTestId('mapa-tarjeta-autor')).not.toHaveProp('role', 'button');
+  });
+});
+
+describe('mapa: galletas escondidas junto a los posts', () => {
+  const post = punto(1, 0, 0);
+  const lejana = { id: 10, lat: punto(0, 0, 500).lat, lng: punto(0, 0, 500).lng };
+  /** Lo que mide el mapa en pantalla en esta prueba. */
+  const ANCHO = 390;
+  const ALTO = 700;
+
+  /** Las coordenadas con las que se dibuja un marcador (el mapa de mentira las lleva en su pista). */
+  function sitioDe(testID: string): { lat: number; lng: number } {
+    let nodo: ReactTestInstance | null = screen.getByTestId(testID);
+    while (nodo && !nodo.props.accessibilityHint) nodo = nodo.parent;
+    const [lat, lng] = String(nodo?.props.accessibilityHint).split(',').map(Number);
+    return { lat, lng };
+  }
+  /** Puntos de pantalla entre dos sitios con el mapa en `r`. */
+  const pantalla = (a: { lat: number; lng: number }, b: { lat: number; lng: number }, r: RegionMapa) =>
+    Math.hypot(((a.lng - b.lng) * ANCHO) / r.longitudeDelta, ((a.lat - b.lat) * ALTO) / r.latitudeDelta);
+
+  it('la que cae en un post se dibuja pegada a su borde a cualquier zoom; el post sigue abriendo su tarjeta', async () => {
+    jest.mocked(getGalletasMapa).mockResolvedValue([{ id: 9, lat: post.lat, lng: post.lng }, lejana]);
+    await montar([post]);
+    fireEvent(screen.getByTestId('mapa-caja'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: ANCHO, height: ALTO } } });
+
+    for (const span of [0.004, 0.008, 0.0015]) {
+      const r = region(post, span);
+      await mover(r);
+      expect(sitioDe('marcador-1')).toEqual({ lat: post.lat, lng: post.lng });
+      const galleta = sitioDe('galleta-9');
+      // Fuera del marcador del post (aunque suene, que es más grande) y pegada a él.
+      expect(pantalla(galleta, post, r)).toBeGreaterThanOrEqual(41 + 20);
+      expect(pantalla(galleta, post, r)).toBeLessThan(41 + 20 + 8);
+      // La que no toca ningún post se queda en su sitio.
+      expect(sitioDe('galleta-10')).toEqual({ lat: lejana.lat, lng: lejana.lng });
+    }
+
+    await pulsar('marcador-1');
+    expect(hay('mapa-tarjeta')).toBe(true);
+  });
+});
+
 describe('mapa: pistas', () => {
   it('20 s al entrar: vacío o cómo se juega; la línea de las galletas si las hay', async () => {
     jest.mocked(getGalletasMapa).mockResolvedValue([{ id: 8, lat: BASE.lat, lng: BASE.lng }]);
@@ -503,5 +570,73 @@ describe('mapa: pistas', () => {
     expect(hay('mapa-pista')).toBe(true);
     await esperar(1000);
     expect(hay('mapa-pista')).toBe(false);
+  });
+});
+
+describe('mapa y lista: la galleta de un post es una sola', () => {
+  const p1 = punto(1, 0, 0);
+  /** El mismo post tal como lo lista el feed. */
+  const enFeed = (extra: Partial<PostGranja> = {}): PostGranja => ({
+    id_post: 1,
+    id: 1001,
+    id_user: 'u1',
+    id_avatar: 1,
+    nick: 'nick1',
+    mio: false,
+    fecha: new Date().toISOString(),
+    visibilidad: 'publico',
+    audio_url: p1.audio_url,
+    audio_ms: 1500,
+    galletas: 2,
+    mi_like: false,
+    respuestas: 0,
+    ...extra,
+  });
+  const cuenta = () => within(screen.getByTestId('post-galleta-1')).getByText(/^\d+$/);
+
+  it.each([
+    ['la tarjeta', 'marcador-1', 'mapa-dar-galleta'],
+    ['el aviso de lo que suena', null, 'mapa-banner-galleta'],
+  ])('dada desde %s, la lista la enseña dada con el total; un toque allí la quita una vez', async (_caso, abrir, boton) => {
+    jest.mocked(getFeed).mockResolvedValue([enFeed()]);
+    mMapa.mockResolvedValue([p1]);
+    await montar([p1]);
+    if (abrir) await pulsar(abrir);
+    mDar.mockResolvedValueOnce({ total: 3 });
+    await pulsar(boton);
+    expect(mDar).toHaveBeenCalledWith(1001);
+
+    await pulsar('vista-lista');
+    expect(cuenta()).toHaveTextContent('3');
+    expect(screen.getByTestId('post-galleta-1')).toBeSelected();
+
+    mQuitar.mockResolvedValueOnce({ total: 2 });
+    await pulsar('post-galleta-1');
+    expect(mQuitar).toHaveBeenCalledTimes(1);
+    expect(mQuitar).toHaveBeenCalledWith(1001);
+    expect(mDar).toHaveBeenCalledTimes(1);
+    expect(cuenta()).toHaveTextContent('2');
+    expect(screen.getByTestId('post-galleta-1')).not.toBeSelected();
+
+    // Quitada en la lista, el mapa vuelve a ofrecerla.
+    await pulsar('vista-mapa');
+    await pulsar('marcador-1');
+    expect(screen.getByTestId('mapa-dar-galleta')).toHaveTextContent(t('granja.darGalleta'));
+    expect(screen.getByTestId('mapa-dar-galleta')).not.toBeDisabled();
+  });
+
+  it('al recargarse la lista, lo que dice el servidor manda sobre lo dado en el mapa', async () => {
+    jest.mocked(getFeed).mockResolvedValue([enFeed()]);
+    await montar([p1]);
+    await pulsar('marcador-1');
+    mDar.mockResolvedValueOnce({ total: 3 });
+    await pulsar('mapa-dar-galleta');
+
+    // Entretanto, en otro dispositivo, la quitó y llegaron más.
+    jest.mocked(getFeed).mockResolvedValue([enFeed({ galletas: 6, mi_like: false })]);
+    await volverAlFoco();
+    await pulsar('vista-lista');
+    expect(cuenta()).toHaveTextContent('6');
+    expect(screen.getByTestId('post-galleta-1')).not.toBeSelected();
   });
 });

@@ -1,0 +1,453 @@
+/**
+ * Every screen of the app, and its main dialogs and sheets, grouped in journeys that
+ * reach them the way a user does. A new screen joins the gallery (and the
+ * accessibility check) by adding it to a journey here, or a journey of its own.
+ */
+import type { Locator, Page } from 'playwright-core';
+import { PASSWORD } from './escenario';
+import type { Camino, Recorrido } from './recorrido';
+
+/** The element once it has stopped moving (the map flies to its first view, the pager slides). */
+async function quieto(locator: Locator): Promise<void> {
+  let antes: { x: number; y: number; w: number; h: number } | null = null;
+  for (let i = 0; i < 40; i++) {
+    const c = await locator.boundingBox();
+    if (c && antes && Math.abs(c.x - antes.x) < 0.5 && Math.abs(c.y - antes.y) < 0.5 && Math.abs(c.width - antes.w) < 0.5) return;
+    antes = c && { x: c.x, y: c.y, w: c.width, h: c.height };
+    await locator.page().waitForTimeout(150);
+  }
+  throw new Error(`${String(locator)} kept moving`);
+}
+
+/** Holds a finger (the mouse) on the element for `ms`, as the record pad wants. */
+async function mantenerPulsado(locator: Locator, ms: number): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  const caja = await locator.boundingBox();
+  if (!caja) throw new Error(`${String(locator)} is not on screen`);
+  const page = locator.page();
+  await page.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+const dialogo = (page: Page) => page.getByRole('alertdialog');
+
+async function cerrarDialogo(page: Page): Promise<void> {
+  await dialogo(page).getByRole('button').first().click();
+  await dialogo(page).waitFor({ state: 'detached' });
+}
+
+/** The farm's tab, settled on the map with its markers. */
+async function granjaEnMapa(page: Page, c: Camino): Promise<void> {
+  const marcador = page.getByTestId(`marcador-${c.escenario.postConversado}`);
+  await marcador.waitFor();
+  await quieto(marcador);
+}
+
+async function cambiarDeTab(page: Page, tab: string): Promise<void> {
+  await page.getByTestId(`tab-${tab}`).click();
+  await quieto(page.getByTestId(`pagina-${tab}`));
+}
+
+const acceso: Recorrido = {
+  id: 'acceso',
+  pantallas: [
+    { id: 'login', titulo: { es: 'Entrar', en: 'Sign in' } },
+    { id: 'login-fallido', titulo: { es: 'Entrar: contraseña incorrecta (alerta)', en: 'Sign in: wrong password (alert)' } },
+    { id: 'recuperar-correo', titulo: { es: 'Recuperar contraseña: correo', en: 'Password recovery: e-mail' } },
+    { id: 'recuperar-codigo', titulo: { es: 'Recuperar contraseña: código y nueva contraseña', en: 'Password recovery: code and new password' } },
+  ],
+  async andar(c) {
+    // Two addresses, so that the failed sign-ins and recovery codes of one language do not add up with the other's.
+    const quien = c.idioma === 'es' ? c.escenario.ana : c.escenario.beto;
+    const page = await c.abrir('/login');
+    await page.getByTestId('login-titulo').waitFor();
+    await c.ver('login', page);
+
+    await page.getByTestId('login-correo').fill(quien.mail);
+    await page.getByTestId('login-password').fill('no-es-esta');
+    await page.getByTestId('login-enviar').click();
+    await dialogo(page).waitFor();
+    await c.ver('login-fallido', page);
+    await cerrarDialogo(page);
+
+    await page.getByTestId('login-olvidada').click();
+    await page.waitForURL('**/recuperar**');
+    await page.getByTestId('recuperar-correo').waitFor();
+    await c.ver('recuperar-correo', page);
+    await page.getByTestId('recuperar-enviar').click();
+    await page.getByTestId('recuperar-codigo').waitFor();
+    await c.ver('recuperar-codigo', page);
+  },
+};
+
+const legal: Recorrido = {
+  id: 'legal',
+  pantallas: [
+    { id: 'terminos', titulo: { es: 'Condiciones de uso (página del servidor)', en: 'Terms of use (server page)' } },
+    { id: 'privacidad', titulo: { es: 'Privacidad (página del servidor)', en: 'Privacy (server page)' } },
+  ],
+  async andar(c) {
+    const page = await c.abrir('/terminos/');
+    await page.locator('h1').waitFor();
+    await c.ver('terminos', page);
+    await page.goto(`${c.escenario.url}/privacidad/`);
+    await page.locator('h1').waitFor();
+    await c.ver('privacidad', page);
+  },
+};
+
+const entrada: Recorrido = {
+  id: 'entrada',
+  pantallas: [
+    { id: 'login-registro', titulo: { es: 'Crear cuenta', en: 'Sign up' } },
+    { id: 'onboarding-apodo', titulo: { es: 'Primeros pasos 1: apodo', en: 'First steps 1: nickname' } },
+    { id: 'onboarding-fecha', titulo: { es: 'Primeros pasos 2: hoja de la fecha', en: 'First steps 2: date sheet' } },
+    { id: 'onboarding-franja', titulo: { es: 'Primeros pasos 2: franja de edad', en: 'First steps 2: age band' } },
+    { id: 'leyenda-franjas', titulo: { es: 'Leyenda de las franjas', en: 'Age band legend' } },
+    { id: 'onboarding-avatar', titulo: { es: 'Primeros pasos 3: primer Plim', en: 'First steps 3: first Plim' } },
+    { id: 'onboarding-verificacion', titulo: { es: 'Primeros pasos 4: verificación', en: 'First steps 4: verification' } },
+    { id: 'verificacion-local', titulo: { es: 'Proveedor de verificación local', en: 'Local verification provider' } },
+    { id: 'verificacion-local-hecha', titulo: { es: 'Proveedor local: verificado', en: 'Local provider: verified' } },
+    { id: 'onboarding-verificado', titulo: { es: 'Verificado (alerta)', en: 'Verified (alert)' } },
+  ],
+  async andar(c) {
+    const page = await c.abrir('/login');
+    await page.getByTestId('login-modo').click();
+    await page.getByTestId('login-codigo').waitFor();
+    await page.getByTestId('login-correo').fill(`nuevo.${c.idioma}.${Date.now()}@example.com`);
+    await page.getByTestId('login-password').fill(PASSWORD);
+    await c.ver('login-registro', page);
+    await page.getByTestId('login-enviar').click();
+    await page.waitForURL('**/onboarding');
+
+    await page.getByTestId('onb-sugerencia-0').click();
+    // The button turns on once the backend said the nickname is free.
+    await page.waitForFunction(() => document.querySelector('[data-testid="onb-siguiente"]')?.getAttribute('aria-disabled') !== 'true');
+    await c.ver('onboarding-apodo', page);
+    await page.getByTestId('onb-siguiente').click();
+
+    await page.getByTestId('onb-fecha').click();
+    await page.getByTestId('onb-fecha-input').waitFor();
+    await c.ver('onboarding-fecha', page);
+    await page.getByTestId('onb-fecha-input').fill('1990-05-17');
+    await page.getByTestId('onb-fecha-input-aceptar').click();
+    await page.getByTestId('onb-franja').waitFor();
+    await c.ver('onboarding-franja', page);
+    await page.getByTestId('onb-franja-punto').click();
+    await page.locator('[data-testid^="leyenda-franja-"]').first().waitFor();
+    await c.ver('leyenda-franjas', page);
+    await page.getByTestId('leyenda-franjas-cerrar').click();
+    await page.getByTestId('leyenda-franjas').waitFor({ state: 'detached' });
+    await page.getByTestId('onb-siguiente').click();
+
+    await page.locator('[data-testid^="onb-avatar-"]').first().click();
+    await c.ver('onboarding-avatar', page);
+    await page.getByTestId('onb-siguiente').click();
+
+    await page.getByTestId('onb-verificar').waitFor();
+    await c.ver('onboarding-verificacion', page);
+    const [proveedor] = await Promise.all([page.context().waitForEvent('page'), page.getByTestId('onb-verificar').click()]);
+    // On a phone the provider's page takes the whole screen.
+    await proveedor.setViewportSize({ width: 390, height: 844 });
+    await proveedor.locator('button[value="aprobar"]').waitFor();
+    await c.ver('verificacion-local', proveedor);
+    await proveedor.locator('button[value="aprobar"]').click();
+    await proveedor.locator('.resultado').waitFor();
+    await c.ver('verificacion-local-hecha', proveedor);
+    await proveedor.close();
+    await dialogo(page).waitFor({ timeout: 30_000 });
+    await c.ver('onboarding-verificado', page);
+    await cerrarDialogo(page);
+    await page.waitForURL('**/inicio');
+  },
+};
+
+const granja: Recorrido = {
+  id: 'granja',
+  pantallas: [
+    { id: 'granja-mapa', titulo: { es: 'La Granja: mapa', en: 'The Farm: map' } },
+    { id: 'granja-mapa-tarjeta', titulo: { es: 'La Granja: tarjeta de un post en el mapa', en: 'The Farm: a post card on the map' } },
+    { id: 'granja-galleta', titulo: { es: 'La Granja: galleta escondida recogida (alerta)', en: 'The Farm: hidden cookie picked up (alert)' } },
+    { id: 'granja-lista', titulo: { es: 'La Granja: lista', en: 'The Farm: list' } },
+    { id: 'granja-filtros', titulo: { es: 'La Granja: menú de filtros', en: 'The Farm: filter menu' } },
+    { id: 'menu-mensaje', titulo: { es: 'Menú de un mensaje', en: 'Message menu' } },
+    { id: 'menu-reportar', titulo: { es: 'Motivos del reporte', en: 'Report reasons' } },
+    { id: 'inicio-eventos', titulo: { es: 'Pestaña de eventos', en: 'Events tab' } },
+    { id: 'inicio-chats', titulo: { es: 'Pestaña de chats', en: 'Chats tab' } },
+    { id: 'inicio-miplim', titulo: { es: 'Pestaña Mi Plim', en: 'My Plim tab' } },
+  ],
+  async andar(c) {
+    const { escenario } = c;
+    const page = await c.abrir('/inicio', { como: escenario.beto });
+    await granjaEnMapa(page, c);
+    // The nearest post starts playing by itself.
+    await page.getByTestId('mapa-banner').waitFor({ timeout: 20_000 });
+    await c.ver('granja-mapa', page);
+
+    await page.getByTestId(`marcador-${escenario.postConversado}`).click();
+    await page.getByTestId('mapa-tarjeta').waitFor();
+    await c.ver('granja-mapa-tarjeta', page);
+    await page.getByTestId('mapa-tarjeta-cerrar').click();
+    await page.getByTestId('mapa-tarjeta').waitFor({ state: 'detached' });
+
+    const galleta = page.getByTestId(`galleta-${escenario.galleta[c.idioma]}`);
+    await quieto(galleta);
+    await galleta.click();
+    await dialogo(page).waitFor();
+    await c.ver('granja-galleta', page);
+    await cerrarDialogo(page);
+
+    await page.getByTestId('vista-lista').click();
+    const tarjeta = page.getByTestId(`post-${escenario.postConversado}`);
+    await tarjeta.waitFor();
+    await c.ver('granja-lista', page);
+
+    await page.getByTestId('granja-filtro').click();
+    await page.getByTestId('filtros-menu').waitFor();
+    await c.ver('granja-filtros', page);
+    await page.getByTestId('granja-filtro').click();
+    await page.getByTestId('filtros-menu').waitFor({ state: 'detached' });
+
+    await page.getByTestId(`post-reportar-${escenario.postConversado}`).click();
+    const menu = page.getByRole('alertdialog', { name: escenario.ana.nick });
+    await menu.waitFor();
+    await c.ver('menu-mensaje', page);
+    await menu.getByRole('button').first().click();
+    await menu.waitFor({ state: 'detached' });
+    await dialogo(page).waitFor();
+    await c.ver('menu-reportar', page);
+    await page.keyboard.press('Escape');
+    await dialogo(page).waitFor({ state: 'detached' });
+
+    for (const tab of ['eventos', 'chats', 'miplim'] as const) {
+      await cambiarDeTab(page, tab);
+      await c.ver(`inicio-${tab}`, page);
+    }
+  },
+};
+
+const primerPost: Recorrido = {
+  id: 'primer-post',
+  pantallas: [
+    { id: 'granja-mapa-tutorial', titulo: { es: 'La Granja de quien no ha publicado: mapa y tutorial', en: 'The Farm before a first post: map and tutorial' } },
+    { id: 'granja-lista-tutorial', titulo: { es: 'La Granja de quien no ha publicado: lista y tutorial', en: 'The Farm before a first post: list and tutorial' } },
+    { id: 'nuevo-tutorial-1', titulo: { es: 'Primer post, paso 1: el Plim', en: 'First post, step 1: the Plim' } },
+    { id: 'nuevo-tutorial-2', titulo: { es: 'Primer post, paso 2: grabar', en: 'First post, step 2: record' } },
+    { id: 'nuevo-tutorial-3', titulo: { es: 'Primer post, paso 3: publicar', en: 'First post, step 3: publish' } },
+    { id: 'celebracion', titulo: { es: 'Celebración del primer post', en: 'First post celebration' } },
+  ],
+  async andar(c) {
+    const page = await c.abrir('/inicio', { como: c.escenario.novato[c.idioma] });
+    await page.getByTestId('tutorial-burbuja').waitFor();
+    await granjaEnMapa(page, c);
+    await c.ver('granja-mapa-tutorial', page);
+    await page.getByTestId('vista-lista').click();
+    await page.getByTestId(`post-${c.escenario.postConversado}`).waitFor();
+    await c.ver('granja-lista-tutorial', page);
+
+    await page.getByTestId('tutorial-empezar').click();
+    await page.waitForURL('**/granja/nuevo**');
+    await page.getByTestId('nuevo-paso-1').waitFor();
+    await c.ver('nuevo-tutorial-1', page);
+    await page.getByTestId('nuevo-paso-1-boton').click();
+    await page.getByTestId('nuevo-paso-2').waitFor();
+    await c.ver('nuevo-tutorial-2', page);
+    await mantenerPulsado(page.getByTestId('nuevo-pad'), 2200);
+    await page.getByTestId('nuevo-paso-3').waitFor();
+    await page.getByTestId('nuevo-repetir').waitFor();
+    await c.ver('nuevo-tutorial-3', page);
+    await page.getByTestId('nuevo-publicar').click();
+    await page.waitForURL('**/inicio');
+    await page.getByTestId('ventana-celebracion').waitFor();
+    await c.ver('celebracion', page);
+  },
+};
+
+const grabadora: Recorrido = {
+  id: 'grabadora',
+  pantallas: [
+    { id: 'nuevo', titulo: { es: 'Publicar un sonido', en: 'Post a sound' } },
+    { id: 'nuevo-toma', titulo: { es: 'Publicar: toma grabada y texto', en: 'Post: take recorded and text' } },
+  ],
+  async andar(c) {
+    const page = await c.abrir('/granja/nuevo', { como: c.escenario.beto });
+    const pad = page.getByTestId('nuevo-pad');
+    await pad.waitFor();
+    await c.ver('nuevo', page);
+    await mantenerPulsado(pad, 2200);
+    await page.getByTestId('nuevo-repetir').waitFor();
+    await page.getByTestId('nuevo-texto').fill(c.idioma === 'es' ? '¡Mi mejor oveja! 🐑' : 'My best sheep! 🐑');
+    await page.getByTestId('nuevo-publicar').scrollIntoViewIfNeeded();
+    await c.ver('nuevo-toma', page);
+  },
+};
+
+const hilo: Recorrido = {
+  id: 'hilo',
+  pantallas: [
+    { id: 'hilo', titulo: { es: 'Hilo de un post', en: 'A post thread' } },
+    { id: 'hilo-propio', titulo: { es: 'Hilo de un post propio', en: 'Thread of an own post' } },
+    { id: 'hilo-borrar', titulo: { es: 'Borrar un post (confirmación)', en: 'Delete a post (confirmation)' } },
+    { id: 'hilo-sin-verificar', titulo: { es: 'Hilo sin verificar', en: 'Thread, not verified' } },
+    { id: 'nuevo-sin-verificar', titulo: { es: 'Publicar sin verificar', en: 'Post, not verified' } },
+  ],
+  async andar(c) {
+    const { escenario } = c;
+    const ruta = `/granja/${escenario.postConversado}`;
+    const page = await c.abrir(ruta, { como: escenario.beto });
+    await page.getByTestId('hilo-lista').waitFor();
+    await page.getByTestId('hilo-barra').waitFor();
+    await c.ver('hilo', page);
+
+    const propia = await c.abrir(ruta, { como: escenario.ana });
+    await propia.getByTestId('hilo-borrar').waitFor();
+    await propia.getByTestId('hilo-lista').waitFor();
+    await c.ver('hilo-propio', propia);
+    await propia.getByTestId('hilo-borrar').click();
+    await dialogo(propia).waitFor();
+    await c.ver('hilo-borrar', propia);
+
+    const sin = await c.abrir(ruta, { como: escenario.sinVerificar });
+    await sin.getByTestId('barra-verificar').waitFor();
+    await sin.getByTestId('hilo-lista').waitFor();
+    await c.ver('hilo-sin-verificar', sin);
+    await sin.goto(`${escenario.url}/granja/nuevo`);
+    await sin.getByTestId('nuevo-verificar').waitFor();
+    await c.ver('nuevo-sin-verificar', sin);
+  },
+};
+
+const fuera: Recorrido = {
+  id: 'fuera-de-la-app',
+  pantallas: [
+    { id: 'compartida', titulo: { es: 'Página de un post compartido (/g/…)', en: 'Shared post page (/g/…)' } },
+    { id: 'compartida-no-disponible', titulo: { es: 'Post compartido que ya no está', en: 'Shared post that is gone' } },
+    { id: 'no-encontrada', titulo: { es: 'Pantalla no encontrada', en: 'Screen not found' } },
+    { id: 'sin-servidor', titulo: { es: 'Sin conexión con el servidor', en: 'No connection to the server' } },
+  ],
+  async andar(c) {
+    const { escenario } = c;
+    const page = await c.abrir(`/g/${escenario.postConversado}`);
+    await page.locator('h1').first().waitFor();
+    await c.ver('compartida', page);
+    const respuesta = await page.goto(`${escenario.url}/g/987654321`);
+    if (respuesta?.status() !== 404) throw new Error(`a share page of no post answered ${respuesta?.status()}`);
+    await c.ver('compartida-no-disponible', page);
+
+    const app = await c.abrir('/esto-no-existe', { como: escenario.beto });
+    await app.getByTestId('ir-inicio').waitFor();
+    await c.ver('no-encontrada', app);
+
+    const sin = await c.abrir('/inicio', { como: escenario.beto, sinApi: true });
+    await sin.getByTestId('reconectando').waitFor();
+    // This screen is a spinner by design.
+    await c.ver('sin-servidor', sin, { conCarga: true });
+  },
+};
+
+const novedades: Recorrido = {
+  id: 'novedades',
+  // Beto's new post here would be news on every other farm open at the time.
+  exclusivo: true,
+  pantallas: [
+    { id: 'ventana-desbloqueo', titulo: { es: 'Plim lleno: Plim nuevo ganado', en: 'Plim filled: new Plim won' } },
+    { id: 'granja-aviso-desbloqueo', titulo: { es: 'Aviso: ya puedes desbloquear un Plim', en: 'Notice: a Plim can be unlocked' } },
+    { id: 'granja-avisos', titulo: { es: 'Avisos: respuesta y publicaciones nuevas', en: 'Notices: a reply and new posts' } },
+  ],
+  async andar(c) {
+    const { escenario, api } = c;
+    const yo = escenario.conPremio[c.idioma];
+    const page = await c.abrir('/inicio', { como: yo, reloj: true });
+    await page.getByTestId('ventana-desbloqueo').waitFor();
+    // The same map behind it in both languages: the one near the user, once it got there.
+    await granjaEnMapa(page, c);
+    await c.ver('ventana-desbloqueo', page);
+    await page.getByTestId('ventana-desbloqueo-genial').click();
+    await page.getByTestId('ventana-desbloqueo').waitFor({ state: 'detached' });
+    await page.getByTestId('vista-lista').click();
+    await page.getByTestId(`post-${yo.post}`).waitFor();
+    await page.getByTestId('aviso-desbloqueo').waitFor();
+    await c.ver('granja-aviso-desbloqueo', page);
+
+    await api.responder(escenario.beto, yo.post, c.idioma === 'es' ? '¡Qué rana más real!' : 'What a real frog!');
+    await api.publicar(escenario.beto, c.idioma === 'es' ? 'Recién salido del corral' : 'Fresh from the barn');
+    // The next poll of the news, without waiting its 25 s.
+    await page.clock.fastForward(26_000);
+    await page.getByTestId('aviso-respuesta').waitFor();
+    await page.getByTestId('noticias-pill').waitFor();
+    await c.ver('granja-avisos', page);
+  },
+};
+
+const mantenimiento: Recorrido = {
+  id: 'mantenimiento',
+  exclusivo: true,
+  pantallas: [{ id: 'mantenimiento', titulo: { es: 'En mantenimiento', en: 'Under maintenance' } }],
+  async antes(servidor) {
+    servidor.operador('mantenimiento', 'on', '--hasta', '2030-01-02T10:30:00Z');
+    // The backend trusts its last read of the maintenance record for a second.
+    await new Promise((r) => setTimeout(r, 1100));
+  },
+  despues(servidor) {
+    servidor.operador('mantenimiento', 'off');
+  },
+  async andar(c) {
+    const page = await c.abrir('/inicio', { como: c.escenario.beto });
+    await page.getByTestId('mantenimiento-overlay').waitFor();
+    await page.getByTestId('mantenimiento-reintentar').waitFor();
+    await c.ver('mantenimiento', page);
+  },
+};
+
+const versionObligatoria: Recorrido = {
+  id: 'version-obligatoria',
+  exclusivo: true,
+  pantallas: [{ id: 'version-obligatoria', titulo: { es: 'Actualización obligatoria', en: 'Update required' } }],
+  antes(servidor) {
+    servidor.operador('version', '--minima', '99.0.0');
+  },
+  despues(servidor) {
+    servidor.operador('version', '--minima', '');
+  },
+  async andar(c) {
+    const page = await c.abrir('/login');
+    await page.getByTestId('version-obligatoria').waitFor();
+    await c.ver('version-obligatoria', page);
+  },
+};
+
+const versionAviso: Recorrido = {
+  id: 'version-aviso',
+  exclusivo: true,
+  pantallas: [{ id: 'version-aviso', titulo: { es: 'Aviso de versión nueva', en: 'New version banner' } }],
+  antes(servidor) {
+    servidor.operador('version', '--ultima', '99.0.0');
+  },
+  despues(servidor) {
+    servidor.operador('version', '--ultima', '');
+  },
+  async andar(c) {
+    const page = await c.abrir('/inicio', { como: c.escenario.beto });
+    await page.getByTestId('version-aviso').waitFor();
+    await granjaEnMapa(page, c);
+    await c.ver('version-aviso', page);
+  },
+};
+
+/** In gallery order. */
+export const RECORRIDOS: readonly Recorrido[] = [
+  acceso,
+  legal,
+  entrada,
+  granja,
+  primerPost,
+  grabadora,
+  hilo,
+  fuera,
+  novedades,
+  mantenimiento,
+  versionObligatoria,
+  versionAviso,
+];
