@@ -52,6 +52,8 @@ export interface Usuario {
   password: string;
   token: string;
   id_avatar: number;
+  /** Their user id. */
+  id: number;
 }
 
 export interface OpcionesUsuario {
@@ -99,8 +101,20 @@ export function clienteApi(servidor: Servidor | (() => Servidor)) {
     const token = await registrado(nick, mail);
     const propio = (await api<{ id_avatar: number; owned: boolean }[]>('/avatares', { token })).find((a) => a.owned);
     assert.ok(propio);
-    await api('/perfil', { method: 'PUT', token, body: { nick, birthdate: nacimiento, id_avatar: propio.id_avatar } });
-    return { nick, mail, password: PASSWORD, token, id_avatar: propio.id_avatar };
+    const perfil = await api<{ id: number }>('/perfil', { method: 'PUT', token, body: { nick, birthdate: nacimiento, id_avatar: propio.id_avatar } });
+    return { nick, mail, password: PASSWORD, token, id_avatar: propio.id_avatar, id: perfil.id };
+  }
+
+  /** A chat request from `de` to the user with id `para`, with its first message; gives the request's id. */
+  async function solicitarChat(de: { token: string }, para: number, mensaje: string): Promise<number> {
+    const { id } = await api<{ id: number }>('/solicitudes', { method: 'POST', token: de.token, body: { para_user: String(para), mensaje } });
+    return id;
+  }
+
+  /** The addressee accepts a chat request; gives the direct conversation it opens. */
+  async function aceptarSolicitud(quien: { token: string }, idSolicitud: number): Promise<number> {
+    const { id_conversacion } = await api<{ id_conversacion: number }>(`/solicitudes/${idSolicitud}/aceptar`, { method: 'POST', token: quien.token });
+    return id_conversacion;
   }
 
   /** A sound post (a multipart POST /granja); gives its post id. */
@@ -125,5 +139,5 @@ export function clienteApi(servidor: Servidor | (() => Servidor)) {
     return respuesta.id_post;
   }
 
-  return { api, registrado, usuarioListo, publicar };
+  return { api, registrado, usuarioListo, publicar, solicitarChat, aceptarSolicitud };
 }

@@ -9,6 +9,11 @@
  *   and BENCH_POSTS posts, and how the time grows.
  * - granja: each farm call under load on the real server, next to a bare server
  *   that sends the same bytes, rounds taken in turn.
+ * - sala: room fan-out, one message at a time to BENCH_ROOM_SOCKETS (500)
+ *   sockets of signed-in users in one room, on the real server next to a bare
+ *   Socket.IO broadcast (and two real processes over Redis when redis-server is
+ *   installed); BENCH_ROOM_MESSAGES (300) per server, BENCH_ROOM_PROCESSES (5)
+ *   listener processes, BENCH_ROUNDS rounds.
  *
  * Pick sections with arguments (`npm run bench -- granja latencia`) or
  * BENCH_SECTIONS=granja,latencia. The farms are seeded afresh each run
@@ -33,9 +38,10 @@ import { crearBase, type Base } from './bench/bases';
 import { medirCarga, medirLatencia, type AjustesCarga } from './bench/granja';
 import { escribirResultados, type Seccion } from './bench/informe';
 import { planesDeConsultas } from './bench/planes';
+import { medirSala } from './bench/sala';
 import { medirSeparacion } from './bench/separacion';
 
-const SECCIONES = ['mapa-separacion', 'planes', 'latencia', 'granja'] as const;
+const SECCIONES = ['mapa-separacion', 'planes', 'latencia', 'granja', 'sala'] as const;
 type Clave = (typeof SECCIONES)[number];
 const SUFIJO_POSTGRES = '-postgresql';
 
@@ -133,6 +139,22 @@ async function main(): Promise<void> {
           const b = await base(posts);
           seccion = await medirCarga(b, ajustes);
           detalle = farm(b);
+          break;
+        }
+        case 'sala': {
+          // A database of its own (a small farm), since the room's users are added to it.
+          const b = await crearBase({ posts: 1000, usuarios: 200, ahora: new Date(), urlPostgres, conservar });
+          try {
+            seccion = await medirSala(b, {
+              sockets: entero('BENCH_ROOM_SOCKETS', process.env.BENCH_ROOM_SOCKETS, 500, 1),
+              mensajes: entero('BENCH_ROOM_MESSAGES', process.env.BENCH_ROOM_MESSAGES, 300, 1),
+              procesos: entero('BENCH_ROOM_PROCESSES', process.env.BENCH_ROOM_PROCESSES, 5, 1),
+              rondas: ajustes.rondas,
+            });
+          } finally {
+            await b.borrar();
+          }
+          detalle = motor;
           break;
         }
       }

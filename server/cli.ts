@@ -1,3 +1,4 @@
+import { enviarSalaDia } from './conversations/avisos';
 import { abrirDb, ENTERO_MAX, enteroGuardable, type Db } from './db/connect';
 import { migrar } from './db/migrate';
 import { puntoAlAzarEnDisco, type Punto } from './farm/esfera';
@@ -361,6 +362,33 @@ const COMANDOS: readonly Comando[] = [
         return;
       }
       throw new ErrorUso(`unknown action "${accion}" (use esconder, repartir, listar or quitar)`);
+    },
+  },
+  {
+    nombre: 'salas',
+    uso: ['salas dia [<id>]'],
+    descripcion:
+      'The room of the day: sends one push notice ("sala_dia", which opens the room in preview) about the given room, or about the ' +
+      'room with most messages in the last 24 hours, to every user with notifications on (a registered device). Once per calendar ' +
+      'day (in the daily quota\'s time zone): a second run on the same day sends nothing.',
+    async correr(args, entorno) {
+      const [accion, ...resto] = args;
+      if (accion !== 'dia') throw new ErrorUso(accion === undefined ? 'no action given (use dia)' : `unknown action "${accion}" (use dia)`);
+      if (resto.length > 1) throw new ErrorUso('"salas dia" takes at most one room id');
+      const id = resto.length === 1 ? enteroPositivo(resto[0], 'room id') : null;
+      const db = await entorno.db();
+      const contexto = { db, settings: entorno.settings, ahora: entorno.ahora };
+      const r = await enviarSalaDia(contexto, id, crearEnviadorPush(contexto));
+      const { salida } = entorno;
+      if ('sinSala' in r) {
+        if (id !== null) throw new Error(`there is no room #${id}`);
+        salida.out('No room had messages in the last 24 hours: no notice sent.');
+        return;
+      }
+      if (!r.enviada) throw new Error(`today's room of the day was already sent (room #${r.yaHoy})`);
+      const n = r.usuarios;
+      salida.out(`Room of the day: #${r.sala.id} ${textoTerminal(r.sala.titulo, 60)} (${r.sala.mensajes} message${r.sala.mensajes === 1 ? '' : 's'} in the last 24 h).`);
+      salida.out(n === 0 ? 'No user has notifications on: no push notice sent.' : `Push notice sent to ${n} user${n === 1 ? '' : 's'}.`);
     },
   },
   {

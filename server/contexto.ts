@@ -1,4 +1,5 @@
 import type { Db } from './db/connect';
+import type { RedisCompartido } from './redis';
 import type { Settings } from './settings';
 
 /** Called with a user id once every session of that user has ended (token version raised, account deleted). */
@@ -17,6 +18,11 @@ export interface Contexto {
    * with an old token close too (the realtime socket subscribes here).
    */
   oyentesSesiones: Set<OyenteSesiones>;
+  /**
+   * The Redis shared with the other processes of this server (REDIS_URL), which
+   * the socket's rooms and the limits go through; absent: this process alone.
+   */
+  redis?: RedisCompartido;
 }
 
 /**

@@ -9,6 +9,7 @@ import { migrar } from './db/migrate';
 import { sembrar } from './db/seed';
 import { prepararMedia } from './media/archivos';
 import { adjuntarSocket, type ServidorSocket } from './realtime';
+import { conectarRedis, type RedisCompartido } from './redis';
 import { leerSettings, type Settings } from './settings';
 
 export interface OpcionesArranque {
@@ -38,11 +39,14 @@ export async function arrancar(settings: Settings, opciones: OpcionesArranque = 
   carpetaPrivada(settings.dataDir);
   const db = abrirDb(settings);
   let app: FastifyInstance | null = null;
+  let redis: RedisCompartido | undefined;
   try {
+    // Before anything is changed: a Redis that cannot be reached stops the start.
+    if (settings.redisUrl) redis = await conectarRedis(settings.redisUrl);
     await migrar(db);
     await sembrar(db);
     await prepararMedia(settings.dataDir, performance.timeOrigin);
-    const ctx: Contexto = { settings, db, claveToken: cargarClaveToken(settings), ahora: () => new Date(), oyentesSesiones: new Set() };
+    const ctx: Contexto = { settings, db, claveToken: cargarClaveToken(settings), ahora: () => new Date(), oyentesSesiones: new Set(), redis };
     app = await construirApp(ctx);
     await app.listen({ host: settings.host, port: settings.port });
     const io = adjuntarSocket(app.server, ctx);
@@ -61,10 +65,13 @@ export async function arrancar(settings: Settings, opciones: OpcionesArranque = 
         process.off('SIGINT', enSenal);
         process.off('SIGTERM', enSenal);
         // Sockets first: upgraded connections would otherwise keep the HTTP server open.
-        io.disconnectSockets(true);
+        // This process's own only: through a shared adapter, io.disconnectSockets
+        // would close the other processes' sockets as well.
+        io.local.disconnectSockets(true);
         io.engine.close();
         await app?.close();
         await db.destroy();
+        await redis?.cerrar();
       })();
       return cierre;
     };
@@ -73,12 +80,13 @@ export async function arrancar(settings: Settings, opciones: OpcionesArranque = 
       process.once('SIGTERM', enSenal);
     }
     if (opciones.anunciar !== false) {
-      console.log(`Plim está en marcha en ${url} (datos en ${settings.dataDir})`);
+      console.log(`Plim está en marcha en ${url} (datos en ${settings.dataDir}${redis ? `, compartido por Redis ${redis.destino}` : ''})`);
     }
     return { url, port, app, io, ctx, cerrar };
   } catch (err) {
     await app?.close().catch(() => undefined);
     await db.destroy().catch(() => undefined);
+    await redis?.cerrar().catch(() => undefined);
     throw err;
   }
 }

@@ -14,6 +14,13 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection string; when empty the embedded SQLite file is used. */
   databaseUrl: string;
+  /**
+   * Redis shared by several backend processes on one database, e.g.
+   * redis://127.0.0.1:6379 (a password in the URL is secret: never logged).
+   * Set: the realtime socket's rooms and every limit span all the processes
+   * that use it (see redis.ts). Empty: one process, all in its memory.
+   */
+  redisUrl: string;
   /** Folder of the exported web app served at "/" (empty: no web app). */
   webDir: string;
   /**
@@ -104,6 +111,28 @@ export interface Settings {
    * build setting; empty: the page's own origin): the web app may call it and load its media.
    */
   apiWebUrl: string;
+  /** How far (km, on the sphere) the nearby events reach from the point asked about. */
+  eventosRadioKm: number;
+  /** Most events one nearby answer holds (the soonest). */
+  eventosCercaMax: number;
+  /** Time zone whose wall clock weekly and monthly events keep (an IANA name). */
+  eventosZona: string;
+  /** Cookies creating an event earns. */
+  premioCrearEvento: number;
+  /** Events per calendar day that earn the creation prize; later ones earn nothing. */
+  eventosPremiadosDiarios: number;
+  /** Events a user may create per calendar day (the quota's time zone). */
+  limiteEventosDiario: number;
+  /** Cookies the first join of an event earns (never the creator, never a rejoin). */
+  premioUnirseEvento: number;
+  /** Join prizes a user may win per calendar day. */
+  premiosUnionDiarios: number;
+  /** Minutes before each occurrence that its members get the reminder. */
+  recordatorioEventoMin: number;
+  /** Seconds between two looks for reminders to send; 0: this process sends none. */
+  recordatorioEventoCadaS: number;
+  /** Where place suggestions come from: "local", the embedded gazetteer (no outside service). */
+  lugaresProveedor: 'local';
 }
 
 function texto(env: NodeJS.ProcessEnv, name: string, def: string): string {
@@ -148,6 +177,17 @@ function origen(env: NodeJS.ProcessEnv, name: string): string {
   return url.origin;
 }
 
+/** A redis:// or rediss:// URL; empty when unset. */
+function urlRedis(env: NodeJS.ProcessEnv, name: string): string {
+  const v = texto(env, name, '');
+  if (v === '') return '';
+  const url = URL.canParse(v) ? new URL(v) : null;
+  if (!url || !['redis:', 'rediss:'].includes(url.protocol) || !url.hostname) {
+    throw new Error(`${name} must be a redis:// or rediss:// URL, such as "redis://127.0.0.1:6379"`);
+  }
+  return v;
+}
+
 /** Tiles of the web map when the build names none (keep in step with src/platform/mapa.web.tsx). */
 export const TESELAS_OSM = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
@@ -167,6 +207,12 @@ function zonaHoraria(env: NodeJS.ProcessEnv, name: string, def: string): string 
   return v;
 }
 
+function proveedorLugares(env: NodeJS.ProcessEnv): 'local' {
+  const v = texto(env, 'PLACES_PROVIDER', 'local').toLowerCase();
+  if (v !== 'local') throw new Error('PLACES_PROVIDER must be "local"');
+  return v;
+}
+
 function enviadorPush(env: NodeJS.ProcessEnv): 'local' | 'expo' {
   const v = texto(env, 'PUSH_SENDER', 'local').toLowerCase();
   if (v !== 'local' && v !== 'expo') throw new Error('PUSH_SENDER must be "local" or "expo"');
@@ -181,6 +227,7 @@ export function leerSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: texto(env, 'HOST', '0.0.0.0'),
     dataDir: path.resolve(texto(env, 'DATA_DIR', path.join(RAIZ_PROYECTO, 'data'))),
     databaseUrl: texto(env, 'DATABASE_URL', ''),
+    redisUrl: urlRedis(env, 'REDIS_URL'),
     webDir: texto(env, 'WEB_DIR', path.join(RAIZ_PROYECTO, 'dist')),
     publicOrigin: origen(env, 'PUBLIC_ORIGIN'),
     tokenSecret: texto(env, 'TOKEN_SECRET', ''),
@@ -218,5 +265,16 @@ export function leerSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapaMaxDias: enteroDesde(env, 'MAP_MAX_DAYS', 90, 0),
     teselasMapaUrl: texto(env, 'EXPO_PUBLIC_MAP_TILES_URL', TESELAS_OSM),
     apiWebUrl: texto(env, 'EXPO_PUBLIC_API_URL', ''),
+    eventosRadioKm: enteroDesde(env, 'EVENTS_NEARBY_RADIUS_KM', 50, 1),
+    eventosCercaMax: enteroDesde(env, 'EVENTS_NEARBY_MAX', 100, 1),
+    eventosZona: zonaHoraria(env, 'EVENTS_TIMEZONE', 'Europe/Madrid'),
+    premioCrearEvento: enteroDesde(env, 'EVENT_CREATE_PRIZE', 5, 0),
+    eventosPremiadosDiarios: enteroDesde(env, 'EVENT_CREATE_PRIZES_DAILY', 3, 0),
+    limiteEventosDiario: enteroDesde(env, 'DAILY_EVENT_LIMIT', 10, 0),
+    premioUnirseEvento: enteroDesde(env, 'EVENT_JOIN_PRIZE', 1, 0),
+    premiosUnionDiarios: enteroDesde(env, 'EVENT_JOIN_PRIZES_DAILY', 3, 0),
+    recordatorioEventoMin: enteroDesde(env, 'EVENT_REMINDER_MINUTES', 60, 1),
+    recordatorioEventoCadaS: enteroDesde(env, 'EVENT_REMINDER_INTERVAL_S', 60, 0),
+    lugaresProveedor: proveedorLugares(env),
   };
 }

@@ -4,7 +4,8 @@
  * accessibility check) by adding it to a journey here, or a journey of its own.
  */
 import type { Locator, Page } from 'playwright-core';
-import { PASSWORD } from './escenario';
+import { io } from 'socket.io-client';
+import { PASSWORD, type Usuario } from './escenario';
 import type { Camino, Recorrido } from './recorrido';
 
 /** The element once it has stopped moving (the map flies to its first view, the pager slides). */
@@ -228,6 +229,68 @@ const granja: Recorrido = {
   },
 };
 
+const miPlim: Recorrido = {
+  id: 'mi-plim',
+  pantallas: [
+    { id: 'miplim-top', titulo: { es: 'Mi Plim: Top Plims', en: 'My Plim: Top Plims' } },
+    { id: 'miplim-top-semana', titulo: { es: 'Mi Plim: Top Plims de esta semana', en: 'My Plim: Top Plims this week' } },
+    { id: 'miplim-seguridad', titulo: { es: 'Mi Plim: Seguridad', en: 'My Plim: Security' } },
+    { id: 'miplim-legal', titulo: { es: 'Mi Plim: Legal', en: 'My Plim: Legal' } },
+    { id: 'miplim-idioma', titulo: { es: 'Mi Plim: Idioma', en: 'My Plim: Language' } },
+    { id: 'editar-perfil', titulo: { es: 'Editar perfil', en: 'Edit profile' } },
+    { id: 'editar-perfil-apodo', titulo: { es: 'Editar perfil: apodo nuevo comprobado', en: 'Edit profile: new nickname checked' } },
+    { id: 'editar-perfil-confirmar', titulo: { es: 'Editar perfil: cambiar el apodo (confirmación)', en: 'Edit profile: change nickname (confirmation)' } },
+    { id: 'verificacion', titulo: { es: 'Seguridad sin verificar (/verificacion)', en: 'Security, not verified (/verificacion)' } },
+    { id: 'eliminar-cuenta', titulo: { es: 'Eliminar la cuenta (diálogo)', en: 'Delete the account (dialog)' } },
+  ],
+  async andar(c) {
+    const { escenario } = c;
+    const page = await c.abrir('/inicio', { como: escenario.beto });
+    await page.getByTestId('tab-miplim').waitFor();
+    await cambiarDeTab(page, 'miplim');
+    await page.getByTestId('riel-top').click();
+    await page.locator('[data-testid^="top-fila-"]').first().waitFor();
+    await c.ver('miplim-top', page);
+    await page.getByTestId('top-semana').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="top-semana"]')?.getAttribute('aria-pressed') === 'true');
+    await page.locator('[data-testid^="top-fila-"], [data-testid="top-vacio"]').first().waitFor();
+    await c.ver('miplim-top-semana', page);
+    await page.getByTestId('riel-seguridad').click();
+    await page.getByTestId('seg-nadie-bloqueado').waitFor();
+    await c.ver('miplim-seguridad', page);
+    await page.getByTestId('riel-legal').click();
+    await page.getByTestId('legal-contenido').waitFor();
+    await c.ver('miplim-legal', page);
+    await page.getByTestId('riel-idioma').click();
+    await page.getByTestId('idioma-contenido').waitFor();
+    await c.ver('miplim-idioma', page);
+
+    await page.getByTestId('riel-perfil').click();
+    await page.getByTestId('perfil-editar').click();
+    await page.waitForURL('**/editar-perfil');
+    await page.getByTestId('editar-sugerencia-0').waitFor();
+    await page.locator('[data-testid^="editar-interes-"]').first().waitFor();
+    await c.ver('editar-perfil', page);
+    await page.getByTestId('editar-sugerencia-0').click();
+    await page.getByTestId('editar-estado-apodo').filter({ hasText: '✓' }).waitFor();
+    await c.ver('editar-perfil-apodo', page);
+    await page.getByTestId('editar-guardar').click();
+    await dialogo(page).waitFor();
+    await c.ver('editar-perfil-confirmar', page);
+    // Cancel: the walk leaves Beto's nickname as it is.
+    await dialogo(page).getByRole('button', { name: c.idioma === 'es' ? 'Cancelar' : 'Cancel' }).click();
+    await dialogo(page).waitFor({ state: 'detached' });
+
+    const sin = await c.abrir('/verificacion', { como: escenario.sinVerificar });
+    await sin.getByTestId('seg-verificar').waitFor();
+    await sin.getByTestId('seg-nadie-bloqueado').waitFor();
+    await c.ver('verificacion', sin);
+    await sin.getByTestId('seg-eliminar').click();
+    await sin.getByTestId('eliminar-campo').fill(escenario.sinVerificar.nick);
+    await c.ver('eliminar-cuenta', sin);
+  },
+};
+
 const primerPost: Recorrido = {
   id: 'primer-post',
   pantallas: [
@@ -436,15 +499,129 @@ const versionAviso: Recorrido = {
   },
 };
 
+/** Sends one chat event over the app's realtime socket as `quien`, and gives its acknowledgement. */
+async function porSocket(c: Camino, quien: Usuario, evento: string, datos: object): Promise<{ error?: string }> {
+  const socket = io(c.escenario.url, { transports: ['websocket'], auth: { token: quien.token, idioma: c.idioma } });
+  try {
+    const acuse = await new Promise<{ error?: string }>((listo, fallo) => {
+      const espera = setTimeout(() => fallo(new Error(`no acknowledgement for ${evento}`)), 10_000);
+      socket.emit(evento, datos, (a: { error?: string }) => {
+        clearTimeout(espera);
+        listo(a);
+      });
+    });
+    if (acuse?.error) throw new Error(`${evento}: ${acuse.error}`);
+    return acuse;
+  } finally {
+    socket.disconnect();
+  }
+}
+
+/** A chat's messages have arrived and the list has settled at its bottom. */
+async function chatListo(page: Page, ultimo: string): Promise<void> {
+  await page.getByTestId('chat-lista').waitFor();
+  const fila = page.locator('[data-testid^="burbuja-"][data-testid$="-fila"]').filter({ hasText: ultimo });
+  await fila.waitFor();
+  await quieto(fila);
+}
+
+const chats: Recorrido = {
+  id: 'chats',
+  pantallas: [
+    { id: 'sala-vista-previa', titulo: { es: 'Sala en vista previa, con un mensaje marcado', en: 'Room in preview, with a flagged message' } },
+    { id: 'sala', titulo: { es: 'Sala como miembro', en: 'Room as a member' } },
+    { id: 'sala-salir', titulo: { es: 'Salir de una sala (confirmación)', en: 'Leave a room (confirmation)' } },
+    { id: 'sala-sin-verificar', titulo: { es: 'Sala sin verificar', en: 'Room, not verified' } },
+    { id: 'directo', titulo: { es: 'Chat privado', en: 'Direct chat' } },
+    { id: 'grupo-vacio', titulo: { es: 'Chat de un grupo sin mensajes', en: 'Group chat without messages' } },
+  ],
+  async andar(c) {
+    const { escenario, api } = c;
+    const es = c.idioma === 'es';
+    // Two neighbours of their own per language, so that the two walks do not mix their messages.
+    const [lu, ma] = await Promise.all([
+      api.usuarioListo(es ? 'LuciaHuerta' : 'LucyGarden', '1988-09-14'),
+      api.usuarioListo(es ? 'MarcosRiego' : 'MarkWaters', '1996-02-03'),
+    ]);
+    await Promise.all([api.verificar(lu), api.verificar(ma)]);
+
+    const titulo = es ? 'Huertos urbanos' : 'Urban gardens';
+    const { id: sala } = await api.pedir<{ id: number }>('/salas', { method: 'POST', token: lu.token, body: { titulo } });
+    const textos = es
+      ? ['¿Alguien tiene semillas de tomate para compartir?', '¡Yo! Me sobran de cherry 🍅', 'Las vendo baratas en www.semillas-baratas.com', 'Genial, ¿quedamos el sábado en el huerto?']
+      : ['Does anyone have tomato seeds to share?', 'Me! I have spare cherry ones 🍅', 'I sell them cheap at www.cheap-seeds.com', 'Great, shall we meet at the garden on Saturday?'];
+    await porSocket(c, lu, 'mensaje-sala', { id_sala: sala, cuerpo: textos[0] });
+    await porSocket(c, ma, 'mensaje-sala', { id_sala: sala, cuerpo: textos[1] });
+    await porSocket(c, ma, 'mensaje-sala', { id_sala: sala, cuerpo: textos[2] });
+    await porSocket(c, lu, 'mensaje-sala', { id_sala: sala, cuerpo: textos[3] });
+    const historial = await api.pedir<{ id: number; cuerpo: string }[]>(`/salas/${sala}/mensajes`, { token: lu.token });
+    const idDe = (cuerpo: string) => historial.find((m) => m.cuerpo === cuerpo)?.id;
+    await porSocket(c, lu, 'galleta-sala', { id_sala: sala, id_mensaje: idDe(textos[1]) });
+    await porSocket(c, ma, 'galleta-sala', { id_sala: sala, id_mensaje: idDe(textos[0]) });
+    const ruta = `/sala/${sala}?titulo=${encodeURIComponent(titulo)}`;
+
+    const previa = await c.abrir(`${ruta}&unido=0`, { como: escenario.beto });
+    await previa.getByTestId('sala-vista-previa').waitFor();
+    await chatListo(previa, textos[3]);
+    await previa.getByTestId('aviso-estafa').waitFor();
+    await c.ver('sala-vista-previa', previa);
+
+    const miembro = await c.abrir(ruta, { como: lu });
+    await miembro.getByTestId('sala-salir').waitFor();
+    await chatListo(miembro, textos[3]);
+    await c.ver('sala', miembro);
+    await miembro.getByTestId('sala-salir').click();
+    await dialogo(miembro).waitFor();
+    await c.ver('sala-salir', miembro);
+
+    const sin = await c.abrir(`${ruta}&unido=0`, { como: escenario.sinVerificar });
+    await sin.getByTestId('barra-verificar').waitFor();
+    await chatListo(sin, textos[3]);
+    await c.ver('sala-sin-verificar', sin);
+
+    // A chat request from Marcos that Lucía accepts: its first message opens the chat.
+    const primero = es ? 'Hola Lucía, ¿te paso las semillas por aquí?' : 'Hi Lucy, shall I sort out the seeds here?';
+    const { id: solicitud } = await api.pedir<{ id: number }>('/solicitudes', {
+      method: 'POST',
+      token: ma.token,
+      body: { para_user: String(lu.id), mensaje: primero },
+    });
+    const { id_conversacion: directo } = await api.pedir<{ id_conversacion: number }>(`/solicitudes/${solicitud}/aceptar`, {
+      method: 'POST',
+      token: lu.token,
+    });
+    const charla = es
+      ? ['¡Claro! Mejor así que en la sala 😊', 'Te las llevo el sábado en un sobre.']
+      : ['Sure! Better here than in the room 😊', "I'll bring them on Saturday in an envelope."];
+    await porSocket(c, lu, 'mensaje-directo', { id: directo, cuerpo: charla[0] });
+    await porSocket(c, ma, 'mensaje-directo', { id: directo, cuerpo: charla[1] });
+    const privado = await c.abrir(`/directo/${directo}?titulo=${encodeURIComponent(ma.nick)}`, { como: lu });
+    await chatListo(privado, charla[1]);
+    await c.ver('directo', privado);
+
+    const { id: grupo } = await api.pedir<{ id: number }>('/grupos', {
+      method: 'POST',
+      token: lu.token,
+      body: { titulo: es ? 'Huerto del barrio' : 'Neighbourhood garden', miembros: [] },
+    });
+    const enGrupo = await c.abrir(`/directo/${grupo}?titulo=${encodeURIComponent(es ? 'Huerto del barrio' : 'Neighbourhood garden')}&grupo=1`, { como: lu });
+    await enGrupo.getByTestId('directo-grupo').waitFor();
+    await enGrupo.getByTestId('chat-vacio').waitFor();
+    await c.ver('grupo-vacio', enGrupo);
+  },
+};
+
 /** In gallery order. */
 export const RECORRIDOS: readonly Recorrido[] = [
   acceso,
   legal,
   entrada,
   granja,
+  miPlim,
   primerPost,
   grabadora,
   hilo,
+  chats,
   fuera,
   novedades,
   mantenimiento,

@@ -16,7 +16,7 @@ import { CuentaDuplicada, crearUsuario, mailValido, normalizarMail, TEXTO_MAIL_I
  * Rules of this server:
  * - E-mail: trimmed and lower-cased before anything else; one "@", a dot in the
  *   domain, at most 254 characters. Password: 6 to 200 characters, never trimmed.
- * - Sign-in limiter (in memory, per process; windows as in limitador.ts):
+ * - Sign-in limiter (in memory, or shared over REDIS_URL; windows as in limitador.ts):
  *   sign-ins are counted per e-mail address and per client address in fixed
  *   windows of LOGIN_WINDOW_MINUTES (15) minutes. An attempt is counted before
  *   its password is hashed, so that simultaneous attempts cannot get past the

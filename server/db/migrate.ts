@@ -9,6 +9,10 @@ import * as m006 from './migrations/006_posts_doble_precision';
 import * as m007 from './migrations/007_correo_probado';
 import * as m008 from './migrations/008_claves_apodo_normalizadas';
 import * as m009 from './migrations/009_indices_lectura';
+import * as m010 from './migrations/010_conversaciones';
+import * as m011 from './migrations/011_amistades_par';
+import * as m012 from './migrations/012_eventos';
+import * as m013 from './migrations/013_avisos_sonidos';
 
 /** Migrations in order; add new ones at the end and never edit one that has shipped. */
 const MIGRACIONES: Record<string, Migration> = {
@@ -21,6 +25,10 @@ const MIGRACIONES: Record<string, Migration> = {
   '007_correo_probado': m007,
   '008_claves_apodo_normalizadas': m008,
   '009_indices_lectura': m009,
+  '010_conversaciones': m010,
+  '011_amistades_par': m011,
+  '012_eventos': m012,
+  '013_avisos_sonidos': m013,
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => MIGRACIONES };

@@ -40,6 +40,8 @@ export interface UsuariosTable {
   /** Raised to invalidate every token issued before (password change). */
   token_version: Generated<number>;
   creado_en: string;
+  /** "es" or "en": the language of the user's last chat connection, for their push notices; null: Spanish. */
+  idioma: string | null;
 }
 
 export interface AvataresTable {
@@ -157,6 +159,8 @@ export interface MensajesTable {
   /** The content filter flagged the text as a possible scam. */
   alerta: Generated<Bool>;
   creado_en: string;
+  /** The conversation this chat message belongs to; null for farm messages. */
+  id_conversacion: number | null;
 }
 
 export interface GalletasMensajeTable {
@@ -165,13 +169,21 @@ export interface GalletasMensajeTable {
   creado_en: string;
 }
 
+/** At most one row per pair of users, whichever asked (unique index amistades_par). */
 export interface AmistadesTable {
   id_solicitante: number;
   id_receptor: number;
-  /** "pendiente" or "aceptada". */
+  /** "pendiente" (waiting for `id_receptor`) or "aceptada". */
   estado: string;
   creado_en: string;
   actualizado_en: string;
+}
+
+/** The last "post" push notice each user got about each author (see profile/avisosSonidos.ts). */
+export interface AvisosSonidoTable {
+  id_destino: number;
+  id_autor: number;
+  avisado_en: string;
 }
 
 export interface BloqueosTable {
@@ -243,8 +255,11 @@ export interface RecuperacionesTable {
   creado_en: string;
 }
 
-/** "Pending" until the provider reports "Approved" or "Declined". */
-export type EstadoSesionVerificacion = 'Pending' | 'Approved' | 'Declined';
+/**
+ * "Pending" until the provider reports "Approved" or "Declined"; "Review" while
+ * still open once the user reached the end of the provider's page (its return address).
+ */
+export type EstadoSesionVerificacion = 'Pending' | 'Review' | 'Approved' | 'Declined';
 
 /** One identity verification session with the provider. */
 export interface VerificacionesTable {
@@ -260,6 +275,131 @@ export interface VerificacionesTable {
   motivo: string | null;
   creado_en: string;
   actualizado_en: string;
+}
+
+/** "sala" (a public room), "directo" (one-to-one or a group) or "evento" (an event's chat). */
+export type TipoConversacion = 'sala' | 'directo' | 'evento';
+
+/** A room, a direct conversation or a group, or an event's chat. */
+export interface ConversacionesTable {
+  id: Generated<number>;
+  tipo: TipoConversacion;
+  /** The room's topic or the group's name; null for a one-to-one conversation. */
+  titulo: string | null;
+  id_creador: number | null;
+  es_grupo: Generated<Bool>;
+  /** Groups: only administrators add people. */
+  solo_admin_invita: Generated<Bool>;
+  /** One-to-one conversations: "<lower id>:<higher id>", unique. */
+  clave_par: string | null;
+  /** Member count, recounted in every change of membership. */
+  miembros: Generated<number>;
+  /** Id of the newest message (0: none yet): where a read mark moves to. */
+  ultimo_mensaje: Generated<number>;
+  /** The newest message's time, or the creation's. */
+  ultima_actividad: string;
+  creado_en: string;
+  /** Kind "evento": the event this is the chat of (unique); removed with it. */
+  id_evento: number | null;
+}
+
+export interface ConversacionMiembrosTable {
+  id_conversacion: number;
+  id_user: number;
+  /** "admin" or "miembro" (groups). */
+  rol: Generated<string>;
+  /** Id of the newest message read: later ones are unread. */
+  ultimo_leido: Generated<number>;
+  /** When the member was last sent a push notice about this conversation. */
+  avisado_en: string | null;
+  unido_en: string;
+}
+
+/** "pendiente", "aceptada" or "rechazada". */
+export type EstadoSolicitud = 'pendiente' | 'aceptada' | 'rechazada';
+
+/** A chat request: the first message to somebody the sender has no conversation with. */
+export interface SolicitudesChatTable {
+  id: Generated<number>;
+  id_de: number;
+  id_para: number;
+  mensaje: string;
+  alerta: Generated<Bool>;
+  estado: Generated<EstadoSolicitud>;
+  /** Accepted: the conversation it opened. */
+  id_conversacion: number | null;
+  creado_en: string;
+  resuelta_en: string | null;
+}
+
+export interface InvitacionesGrupoTable {
+  id: Generated<number>;
+  id_conversacion: number;
+  /** Who invited; null once that account is gone. */
+  id_de: number | null;
+  id_para: number;
+  estado: Generated<EstadoSolicitud>;
+  creado_en: string;
+  resuelta_en: string | null;
+}
+
+/** An activity type events are made of: names in both languages, an emoji and a colour "#RRGGBB". */
+export interface TiposActividadTable {
+  codigo: string;
+  nombre_es: string;
+  nombre_en: string;
+  icono: string;
+  color: string;
+  orden: number;
+}
+
+/** "no", "semanal" or "mensual". */
+export type RepeticionEvento = 'no' | 'semanal' | 'mensual';
+
+/**
+ * A real-world activity at a place and time that users join. Its members are
+ * those of its conversation (`conversaciones.id_evento`); the creator is the
+ * member `id_creador` names.
+ */
+export interface EventosTable {
+  /** The id of its conversation. */
+  id: number;
+  id_creador: number;
+  tipo: string;
+  titulo: string;
+  descripcion: string | null;
+  maxmembers: number;
+  /** The first occurrence (ISO 8601, UTC); repetitions follow from it. */
+  fecevent: string;
+  repeticion: Generated<RepeticionEvento>;
+  lat: number;
+  lng: number;
+  direccion: Generated<string>;
+  /** The next occurrence whose reminder is still to be sent; null when none is left. */
+  proxima: string | null;
+  creado_en: string;
+}
+
+/** Everybody who ever joined an event: kept when they leave. */
+export interface EventoUnionesTable {
+  id_evento: number;
+  id_user: number;
+  creado_en: string;
+}
+
+/** Events created and join prizes won per user and calendar day of the quota's time zone. */
+export interface CupoEventosTable {
+  id_user: number;
+  dia: string;
+  creados: Generated<number>;
+  premios_union: Generated<number>;
+}
+
+/** The reminder of one occurrence of an event, claimed by the process that sends it. */
+export interface AvisosEventoTable {
+  id_evento: number;
+  ocurrencia: string;
+  creado_en: string;
 }
 
 export interface Database {
@@ -278,6 +418,7 @@ export interface Database {
   galletas_mensaje: GalletasMensajeTable;
   amistades: AmistadesTable;
   bloqueos: BloqueosTable;
+  avisos_sonido: AvisosSonidoTable;
   reportes: ReportesTable;
   desbloqueos: DesbloqueosTable;
   cupo_posts: CupoPostsTable;
@@ -286,6 +427,15 @@ export interface Database {
   galletas_mapa: GalletasMapaTable;
   galletas_mapa_recogidas: GalletasMapaRecogidasTable;
   avisos_desbloqueo: AvisosDesbloqueoTable;
+  tipos_actividad: TiposActividadTable;
+  eventos: EventosTable;
+  evento_uniones: EventoUnionesTable;
+  cupo_eventos: CupoEventosTable;
+  avisos_evento: AvisosEventoTable;
+  conversaciones: ConversacionesTable;
+  conversacion_miembros: ConversacionMiembrosTable;
+  solicitudes_chat: SolicitudesChatTable;
+  invitaciones_grupo: InvitacionesGrupoTable;
 }
 
 export type Usuario = Selectable<UsuariosTable>;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { FRANJAS } from '../../src/account/franjas';
+import { sembrarTiposActividad } from '../events/catalogo';
 import type { Db } from './connect';
 import { ESPECIES, filaAvatar } from './seed/avatares';
 import { INTERESES } from './seed/intereses';
@@ -8,7 +9,7 @@ import { INTERESES } from './seed/intereses';
 export const CARPETA_AVATARES = path.join(__dirname, 'seed', 'avatares');
 
 /**
- * Fills the catalogues: age bands, interests and Plim species. Runs on every
+ * Fills the catalogues: age bands, interests, Plim species and activity types. Runs on every
  * start: rows that exist are left as they are (an operator may have changed
  * them), missing ones are added.
  */
@@ -29,5 +30,6 @@ export async function sembrar(db: Db): Promise<void> {
       .values(ESPECIES.map(filaAvatar))
       .onConflict((oc) => oc.doNothing())
       .execute();
+    await sembrarTiposActividad(tx);
   });
 }

@@ -14,6 +14,7 @@ import { ERRORES, fallo, type Texto } from '../errores';
 import { detectarAudio, medirDuracionMs } from '../media/audio';
 import { borrarArchivo, carpetaDe, guardarArchivo } from '../media/archivos';
 import { evaluarTexto } from '../moderation/filtro';
+import { avisosSonidoEnviados, programarAvisoSonido } from '../profile/avisosSonidos';
 import { exigirAvatarPropio, TEXTOS_REQUISITOS } from '../profile/requisitos';
 import { audioUrl, cabezaDePost, mensajeVisible, paginaFeed, postGranja, postVisto, respuestas } from './consultas';
 import { consumirCupo, diaDeCupo, leerCupo } from './cupo';
@@ -411,6 +412,8 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
     ventanaMs: 60_000,
     texto: TEXTOS.respuestasRapidas,
   });
+  // A closing server first finishes the notices of the posts it already answered.
+  app.addHook('onClose', () => avisosSonidoEnviados(ctx));
 
   await app.register(async (rutas) => {
     // Before body parsing and validation: without a valid session nothing else is looked at.
@@ -499,6 +502,8 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
 
       const post = await postGranja(ctx.db, yo, creado.idPost, ctx.ahora());
       if (!post) throw fallo(404, TEXTOS.postNoEncontrado);
+      // Followers and friends hear of it afterwards, off this request's path.
+      programarAvisoSonido(ctx, creado.idPost, req.log);
       reply.status(201);
       return { ...post, premio_primer_post: creado.premio };
     });

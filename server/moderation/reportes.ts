@@ -7,8 +7,9 @@ import { sonAmigos } from '../social/grafo';
  * Reports of messages, stored for the operator (`npm run operator -- reportes`).
  *
  * - A report names a message and its author; the message must exist, be one
- *   the reporter can see, and be written by the named author. Nobody reports
- *   themself.
+ *   the reporter can see (a farm message by the farm's rule, a chat message
+ *   of a room by anybody, of another conversation by its members only), and
+ *   be written by the named author. Nobody reports themself.
  * - The row keeps a copy of the text (`copia`), so the report still says what
  *   was written after the message or the accounts are gone.
  * - The same user reporting the same message again adds no row: the first
@@ -33,11 +34,28 @@ export interface NuevoReporte {
 
 export type ResultadoReporte = 'creado' | 'repetido' | 'propio' | 'sin-mensaje' | 'otro-autor';
 
-/** Can `yo` see message `m`? A message of a friends-only post only for its author's friends (and the author). */
-async function mensajeVisible(db: Consultable, yo: number, idPost: number | null): Promise<boolean> {
-  // Messages outside the farm (chats) are checked by their own family before they reach a user.
-  if (idPost === null) return true;
-  const post = await db.selectFrom('posts').select(['id_user', 'visibilidad']).where('id_post', '=', idPost).executeTakeFirst();
+/**
+ * Can `yo` see message `m`? A message of a friends-only post only for its
+ * author's friends (and the author); a chat message of a room for anybody
+ * (rooms are public), of any other conversation only for its members.
+ */
+async function mensajeVisible(db: Consultable, yo: number, m: { id_post: number | null; id_conversacion: number | null }): Promise<boolean> {
+  if (m.id_conversacion !== null) {
+    const idConversacion = Number(m.id_conversacion);
+    const c = await db.selectFrom('conversaciones').select('tipo').where('id', '=', idConversacion).executeTakeFirst();
+    if (!c) return false;
+    if (c.tipo === 'sala') return true;
+    const miembro = await db
+      .selectFrom('conversacion_miembros')
+      .select('id_user')
+      .where('id_conversacion', '=', idConversacion)
+      .where('id_user', '=', yo)
+      .executeTakeFirst();
+    return Boolean(miembro);
+  }
+  // A message outside the farm and the conversations has nobody to hide it from.
+  if (m.id_post === null) return true;
+  const post = await db.selectFrom('posts').select(['id_user', 'visibilidad']).where('id_post', '=', Number(m.id_post)).executeTakeFirst();
   if (!post) return false;
   const autor = Number(post.id_user);
   if (post.visibilidad !== 'amigos' || autor === yo) return true;
@@ -48,12 +66,12 @@ async function mensajeVisible(db: Consultable, yo: number, idPost: number | null
 export async function crearReporte(db: Consultable, datos: NuevoReporte, ahora: Date): Promise<ResultadoReporte> {
   if (datos.reportado === datos.reportador) return 'propio';
   return db.transaction().execute(async (trx) => {
-    let consulta = trx.selectFrom('mensajes').select(['id', 'id_user', 'id_post', 'cuerpo']).where('id', '=', datos.mensaje);
+    let consulta = trx.selectFrom('mensajes').select(['id', 'id_user', 'id_post', 'id_conversacion', 'cuerpo']).where('id', '=', datos.mensaje);
     // Two reports of one message by one user at the same moment: the row lock makes the
     // second wait and then see the first. SQLite runs one write transaction at a time anyway.
     if (esPostgres(trx as unknown as Kysely<unknown>)) consulta = consulta.forUpdate();
     const mensaje = await consulta.executeTakeFirst();
-    if (!mensaje || !(await mensajeVisible(trx, datos.reportador, mensaje.id_post === null ? null : Number(mensaje.id_post)))) {
+    if (!mensaje || !(await mensajeVisible(trx, datos.reportador, mensaje))) {
       return 'sin-mensaje';
     }
     if (Number(mensaje.id_user) !== datos.reportado) return 'otro-autor';

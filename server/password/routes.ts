@@ -25,7 +25,7 @@ import { correoCodigo } from './correo';
  *   e-mail and password. The code proves the e-mail is theirs.
  * - Codes: see codigos.ts (15 minutes, 5 wrong tries, one use, a new code kills
  *   the earlier ones, only a keyed hash stored).
- * - Limits (in memory, per process, fixed one-hour windows from the full hour,
+ * - Limits (in memory, or shared over REDIS_URL; fixed one-hour windows from the full hour,
  *   see limitador.ts): 5 code requests per e-mail address and 30 per client
  *   address; 30 reset attempts per client address. Over a limit: 429.
  * - The new password follows the sign-in rules: 6 to 200 characters, never trimmed.

@@ -544,6 +544,25 @@ describe('account deletion', () => {
     assert.deepEqual(await srv.db.selectFrom('posts').select('id_post').where('id_user', '=', yo.id).execute(), []);
   });
 
+  test('a recording uploaded while the account is being deleted does not stay behind', async () => {
+    const testigo = await usuarioListo(srv.app, srv.db, AHORA);
+    const suyo = await publicar(srv.app, testigo);
+    assert.equal(suyo.status, 201);
+    const antes = archivosSonidos(srv.dataDir);
+    for (let ronda = 0; ronda < 6; ronda++) {
+      const yo = await usuarioListo(srv.app, srv.db, AHORA);
+      const [, , borrado] = await Promise.all([
+        publicar(srv.app, yo),
+        publicar(srv.app, yo),
+        pedir(srv.app, 'DELETE', '/perfil', { token: yo.token, body: { confirmacion: yo.nick } }),
+        publicar(srv.app, yo),
+      ]);
+      assert.equal(borrado.status, 200);
+      assert.deepEqual(await srv.db.selectFrom('posts').select('id_post').where('id_user', '=', yo.id).execute(), []);
+      assert.deepEqual(archivosSonidos(srv.dataDir), antes, `round ${ronda}`);
+    }
+  });
+
   test('an account that never chose a nick confirms with the empty text', async () => {
     const yo = await registrar(srv.app, srv.db);
     assert.equal((await pedir(srv.app, 'DELETE', '/perfil', { token: yo.token, body: { confirmacion: 'algo' } })).status, 400);

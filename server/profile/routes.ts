@@ -325,7 +325,9 @@ export async function registrarPerfil(app: FastifyInstance, ctx: Contexto): Prom
     rutas.delete<{ Body: { confirmacion: string } }>('/perfil', { schema: { body: cuerpoBorrar } }, async (req) => {
       const yo = req.usuario.id;
       const sonidos = await ctx.db.transaction().execute(async (trx) => {
-        const actual = await trx.selectFrom('usuarios').select('nick').where('id', '=', yo).executeTakeFirst();
+        // Locked: a post being stored right now (its row refers to this one) is committed first and
+        // its recording listed below; any later one fails for want of the account and removes its file.
+        const actual = await conBloqueo(trx, trx.selectFrom('usuarios').select('nick').where('id', '=', yo)).executeTakeFirst();
         if (!actual) throw fallo(401, ERRORES.tokenInvalido);
         if (req.body.confirmacion !== (actual.nick ?? '')) throw fallo(400, TEXTOS.confirmacion);
         const posts = await trx.selectFrom('posts').select('audio_archivo').where('id_user', '=', yo).execute();

@@ -3,6 +3,8 @@ import { decodeJwt } from 'jose';
 import { Server } from 'socket.io';
 import { verificarSesion } from '../auth/sesion';
 import type { Contexto, OyenteSesiones } from '../contexto';
+import { registrarChat } from '../conversations/socket';
+import { adaptadorSocket } from '../redis';
 import type { ConexionSocket, RegistrarCanal, ServidorSocket } from './tipos';
 
 export type { ConexionSocket, DatosSocket, RegistrarCanal, ServidorSocket } from './tipos';
@@ -12,7 +14,8 @@ export type { ConexionSocket, DatosSocket, RegistrarCanal, ServidorSocket } from
  * `RegistrarCanal` and is added here; each attaches its own `connection`
  * listener and events.
  */
-const CANALES: readonly RegistrarCanal[] = [];
+// Called through a function: the conversations module imports this one, so its export may not be set yet while this list is built.
+const CANALES: readonly RegistrarCanal[] = [(io, ctx) => registrarChat(io, ctx)];
 
 /** Name of the Socket.IO room that holds every socket of one user. */
 export function salaUsuario(id: number): string {
@@ -55,6 +58,10 @@ function cerrarAlCaducar(socket: ConexionSocket, ctx: Contexto): void {
  * its token expires, and every socket of a user closes when that user's sessions
  * end (password reset, account deleted). The latter goes through the user's room,
  * so with an adapter shared by several processes it reaches their sockets too.
+ *
+ * With a shared Redis (ctx.redis) the rooms are Redis's adapter's: an emit to a
+ * room, fetchSockets and disconnectSockets reach the sockets of every process
+ * on that Redis; `io.local` keeps to this process's own.
  */
 export function adjuntarSocket(servidor: http.Server, ctx: Contexto, canales: readonly RegistrarCanal[] = CANALES): ServidorSocket {
   const origenes = ctx.settings.corsOrigins;
@@ -62,6 +69,7 @@ export function adjuntarSocket(servidor: http.Server, ctx: Contexto, canales: re
     serveClient: false,
     cors: { origin: origenes.includes('*') ? true : origenes, methods: ['GET', 'POST'] },
     maxHttpBufferSize: 256 * 1024,
+    ...(ctx.redis ? { adapter: adaptadorSocket(ctx.redis) } : {}),
   });
 
   io.use((socket, next) => {

@@ -17,6 +17,8 @@ import type { Database } from '../db/schema';
 type Consultable = Kysely<Database>;
 
 export const AMISTAD_ACEPTADA = 'aceptada';
+/** A friend request that waits for the receiver (`id_receptor`). */
+export const AMISTAD_PENDIENTE = 'pendiente';
 
 /** The ids of `id`'s friends. */
 export function idsAmigos(db: Consultable, id: number) {

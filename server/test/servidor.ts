@@ -9,6 +9,7 @@ import type { Contexto } from '../contexto';
 import { abrirDb, type Db } from '../db/connect';
 import { migrar } from '../db/migrate';
 import { sembrar } from '../db/seed';
+import { conectarRedis } from '../redis';
 import { leerSettings, type Settings } from '../settings';
 
 /**
@@ -28,6 +29,8 @@ export interface OpcionesServidor {
   ahora?: Date;
   /** Skip the seed data (an empty catalogue). */
   sinSemilla?: boolean;
+  /** A Redis to share, as REDIS_URL does (see test/redis-fixture.ts); the limits then count there. */
+  redisUrl?: string;
 }
 
 export interface Reloj {
@@ -62,8 +65,8 @@ async function administrar(sentencia: string): Promise<void> {
   }
 }
 
-/** Creates an empty database with a random name and gives its URL and how to drop it. */
-async function basePostgres(): Promise<{ url: string; borrar(): Promise<void> }> {
+/** Creates an empty database with a random name on TEST_DATABASE_URL and gives its URL and how to drop it. */
+export async function basePostgres(): Promise<{ url: string; borrar(): Promise<void> }> {
   // The name is made here from random hex only, so it can stand in the statement as it is.
   const nombre = `plim_test_${randomBytes(8).toString('hex')}`;
   try {
@@ -139,12 +142,23 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
       fijo = null;
     },
   };
+  // Only a Redis this test asked for: one named in the environment is not used.
+  settings.redisUrl = opciones.redisUrl ?? '';
+  const redis = settings.redisUrl
+    ? await conectarRedis(settings.redisUrl).catch(async (err: unknown) => {
+        await db.destroy();
+        await base?.borrar();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        throw err;
+      })
+    : undefined;
   const ctx: Contexto = {
     settings,
     db,
     claveToken: new Uint8Array(randomBytes(48)),
     ahora: () => (fijo === null ? new Date() : new Date(fijo)),
     oyentesSesiones: new Set(),
+    redis,
   };
   const app = await construirApp(ctx);
   await app.ready();
@@ -158,6 +172,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     cerrar: async () => {
       await app.close();
       await db.destroy();
+      await redis?.cerrar();
       await base?.borrar();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

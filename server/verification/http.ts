@@ -1,6 +1,6 @@
 import { fallo, type Texto } from '../errores';
 import { nuevoIdSesion } from './firma';
-import type { ProveedorVerificacion } from './proveedor';
+import { rutaVuelta, type ProveedorVerificacion } from './proveedor';
 import { verificarWebhookFirmado } from './webhook';
 
 export const TEXTO_NO_INICIAR: Texto = {
@@ -25,9 +25,11 @@ export interface OpcionesProveedorHttp {
  * A generic outside provider. Opening a session is
  *   POST <VERIFICATION_API_URL>
  *   Authorization: Bearer <VERIFICATION_API_KEY>
- *   { "reference": "<our session id>", "callback_url": "<origin>/verificacion/webhook" }
- * answered with 2xx and { "url": "https://…" } (the page the user opens). Its
- * webhooks are signed and shaped as webhook.ts describes.
+ *   { "reference": "<our session id>", "callback_url": "<origin>/verificacion/webhook",
+ *     "return_url": "<origin>/verificacion/vuelta/<our session id>" }
+ * answered with 2xx and { "url": "https://…" } (the page the user opens). When
+ * the user has completed the check, the provider's page sends the browser to
+ * return_url. Its webhooks are signed and shaped as webhook.ts describes.
  */
 export function crearProveedorHttp(opciones: OpcionesProveedorHttp): ProveedorVerificacion {
   const hacerFetch = opciones.fetch ?? fetch;
@@ -41,7 +43,7 @@ export function crearProveedorHttp(opciones: OpcionesProveedorHttp): ProveedorVe
         respuesta = await hacerFetch(opciones.apiUrl, {
           method: 'POST',
           headers: { authorization: `Bearer ${opciones.apiKey}`, 'content-type': 'application/json', accept: 'application/json' },
-          body: JSON.stringify({ reference: id, callback_url: `${origen}/verificacion/webhook` }),
+          body: JSON.stringify({ reference: id, callback_url: `${origen}/verificacion/webhook`, return_url: `${origen}${rutaVuelta(id)}` }),
           signal: AbortSignal.timeout(ESPERA_MS),
         });
       } catch {

@@ -10,14 +10,22 @@ type ContextoProveedor = Pick<Contexto, 'settings' | 'ahora'>;
 
 const elegidos = new WeakMap<ContextoProveedor, ProveedorVerificacion>();
 
+/** Why a production server will not start with the local provider. */
+export const TEXTO_LOCAL_EN_PRODUCCION =
+  'VERIFICATION_PROVIDER is "local" while NODE_ENV is "production": the local provider is a test page where anyone can verify themselves. ' +
+  'Connect an outside provider (VERIFICATION_PROVIDER=http with VERIFICATION_API_URL, VERIFICATION_API_KEY, VERIFICATION_WEBHOOK_SECRET and PUBLIC_ORIGIN; see the README), ' +
+  'or leave NODE_ENV unset for development.';
+
 /**
  * The provider the settings choose, made once per server (the API routes and the
  * local page share it): VERIFICATION_PROVIDER=http an outside provider, else the local one.
+ * With NODE_ENV=production the local one is refused, so the server does not start.
  */
-export function proveedorDe(ctx: ContextoProveedor): ProveedorVerificacion {
+export function proveedorDe(ctx: ContextoProveedor, entorno: string | undefined = process.env.NODE_ENV): ProveedorVerificacion {
   const ya = elegidos.get(ctx);
   if (ya) return ya;
   const { settings } = ctx;
+  if (settings.verificacionProveedor === 'local' && entorno === 'production') throw new Error(TEXTO_LOCAL_EN_PRODUCCION);
   const secreto = cargarSecretoWebhook(settings);
   let proveedor: ProveedorVerificacion;
   if (settings.verificacionProveedor === 'http') {

@@ -5,7 +5,8 @@ import { documentoHtml, enviarHtml, escaparHtml, idiomaPedido } from '../web/htm
 import { CABECERA_FIRMA, PATRON_ID_SESION } from './firma';
 import { proveedorLocalDe } from './index';
 import { rutaPaginaLocal, type ProveedorLocal } from './local';
-import { recibirWebhook } from './servicio';
+import { rutaVuelta } from './proveedor';
+import { marcarVuelta, recibirWebhook } from './servicio';
 import type { CuerpoWebhook } from './webhook';
 
 /**
@@ -39,6 +40,7 @@ interface Textos {
   rechazadoMenor: string;
   cerrar: string;
   noExiste: string;
+  vuelta: string;
 }
 
 const TEXTOS: Record<Idioma, Textos> = {
@@ -54,6 +56,7 @@ const TEXTOS: Record<Idioma, Textos> = {
     rechazadoMenor: 'Verificación rechazada: el documento indica que no cumples la edad mínima.',
     cerrar: 'Ya puedes cerrar esta ventana.',
     noExiste: 'No encontramos esta verificación. Vuelve a la app e inténtalo de nuevo.',
+    vuelta: 'Hemos recibido tu comprobación. La app te dirá el resultado.',
   },
   en: {
     titulo: 'Identity verification',
@@ -67,6 +70,7 @@ const TEXTOS: Record<Idioma, Textos> = {
     rechazadoMenor: "Verification declined: the document shows you don't meet the minimum age.",
     cerrar: 'You can close this window now.',
     noExiste: "We couldn't find this verification. Go back to the app and try again.",
+    vuelta: 'We have received your check. The app will tell you the outcome.',
   },
 };
 
@@ -93,7 +97,7 @@ button { min-height: 52px; border-radius: 14px; font: inherit; font-weight: 700;
 .resultado.no { color: #B53232; }
 `;
 
-function pagina(idioma: Idioma, cuerpo: string): string {
+function pagina(idioma: Idioma, cuerpo: string, etiqueta: string | null = 'Plim · local'): string {
   const t = TEXTOS[idioma];
   return documentoHtml({
     idioma,
@@ -102,7 +106,7 @@ function pagina(idioma: Idioma, cuerpo: string): string {
     estilo: ESTILO,
     cuerpo: `<main>
 <div class="marca" aria-hidden="true">🪪</div>
-<div class="etiqueta">Plim · local</div>
+${etiqueta ? `<div class="etiqueta">${escaparHtml(etiqueta)}</div>` : ''}
 <h1>${escaparHtml(t.titulo)}</h1>
 ${cuerpo}
 </main>`,
@@ -169,6 +173,26 @@ function mismoOrigen(req: FastifyRequest): boolean {
 }
 
 const parametros = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } as const;
+
+/**
+ * GET /verificacion/vuelta/<session id>: where an outside provider's page sends
+ * the user when the check is completed. It records that (marcarVuelta) and
+ * tells the user to go back to the app. Registered in the web scope for every
+ * provider.
+ */
+export async function registrarVueltaVerificacion(web: FastifyInstance, ctx: Contexto): Promise<void> {
+  web.get<{ Params: { id: string }; Querystring: { lang?: string } }>(
+    rutaVuelta(':id'),
+    { schema: { params: parametros, querystring: { type: 'object', properties: { lang: { type: 'string' } } } } },
+    async (req, reply) => {
+      const idioma = idiomaPedido(req, req.query.lang);
+      const t = TEXTOS[idioma];
+      const existe = PATRON_ID_SESION.test(req.params.id) && (await marcarVuelta(ctx, req.params.id));
+      const cuerpo = existe ? `<p class="resultado" role="status">${escaparHtml(t.vuelta)}</p>\n<p>${escaparHtml(t.cerrar)}</p>` : `<p>${escaparHtml(t.noExiste)}</p>`;
+      return enviar(reply, existe ? 200 : 404, idioma, pagina(idioma, cuerpo, null));
+    },
+  );
+}
 
 export async function registrarPaginaVerificacion(web: FastifyInstance, ctx: Contexto): Promise<void> {
   const proveedor: ProveedorLocal | null = proveedorLocalDe(ctx);

@@ -29,3 +29,8 @@ export interface ProveedorVerificacion {
    */
   verificarWebhook(cabeceras: IncomingHttpHeaders, cuerpoCrudo: string): ResultadoVerificacion | null;
 }
+
+/** Where an outside provider's page sends the user once the check is completed (see pagina.ts). */
+export function rutaVuelta(idSesion: string): string {
+  return `/verificacion/vuelta/${idSesion}`;
+}

@@ -13,7 +13,11 @@ import type { ProveedorVerificacion, ResultadoVerificacion } from './proveedor';
  *   (unless the user is verified already); the latest session is the one whose
  *   state GET /verificacion/estado reports.
  * - A session goes from "Pending" to "Approved" or "Declined" once: the first
- *   outcome stands. The same outcome again is acknowledged and changes nothing;
+ *   outcome stands. On the way it may become "Review": an outside provider's
+ *   page sent the user to its return address (GET /verificacion/vuelta/<id>),
+ *   so the check was completed and its outcome is still to come. The app
+ *   stops waiting at once when the provider's page closes on a session still
+ *   "Pending", and keeps asking for a while on one in "Review". The same outcome again is acknowledged and changes nothing;
  *   a different later outcome is acknowledged and ignored too (so the provider
  *   stops retrying), and never takes a verification back.
  * - "Approved" sets `usuarios.verificado`. The first time a user becomes verified
@@ -31,6 +35,10 @@ export const TEXTOS_VERIFICACION = {
 } satisfies Record<string, Texto>;
 
 export type Aplicado = 'aplicado' | 'repetido' | 'ignorado';
+
+/** Sessions without an outcome yet. */
+const ABIERTAS = ['Pending', 'Review'] as const;
+const abierta = (estado: string) => (ABIERTAS as readonly string[]).includes(estado);
 
 export async function iniciarVerificacion(
   ctx: Contexto,
@@ -99,14 +107,14 @@ export async function aplicarResultado(ctx: Contexto, resultado: ResultadoVerifi
       .where('id', '=', resultado.sesion)
       .executeTakeFirst();
     if (!sesion) throw fallo(404, TEXTOS_VERIFICACION.sesionDesconocida);
-    if (sesion.estado !== 'Pending') return sesion.estado === resultado.estado ? 'repetido' : 'ignorado';
+    if (!abierta(sesion.estado)) return sesion.estado === resultado.estado ? 'repetido' : 'ignorado';
 
     const ahora = ctx.ahora().toISOString();
     const cambio = await trx
       .updateTable('verificaciones')
       .set({ estado: resultado.estado, motivo: resultado.estado === 'Declined' ? (resultado.motivo ?? null) : null, actualizado_en: ahora })
       .where('id', '=', resultado.sesion)
-      .where('estado', '=', 'Pending')
+      .where('estado', 'in', ABIERTAS)
       .executeTakeFirst();
     if (Number(cambio.numUpdatedRows) !== 1) return 'repetido';
     if (resultado.estado !== 'Approved') return 'aplicado';
@@ -129,6 +137,25 @@ export async function aplicarResultado(ctx: Contexto, resultado: ResultadoVerifi
     }
     return 'aplicado';
   });
+}
+
+/**
+ * The user came back from an outside provider's page (its return address): a
+ * session still "Pending" becomes "Review". True when the session exists.
+ * Sessions of the local provider are left alone: their outcome is recorded
+ * before the page says so.
+ */
+export async function marcarVuelta(ctx: Contexto, id: string): Promise<boolean> {
+  const sesion = await ctx.db.selectFrom('verificaciones').select(['proveedor']).where('id', '=', id).executeTakeFirst();
+  if (!sesion) return false;
+  if (sesion.proveedor === 'local') return true;
+  await ctx.db
+    .updateTable('verificaciones')
+    .set({ estado: 'Review', actualizado_en: ctx.ahora().toISOString() })
+    .where('id', '=', id)
+    .where('estado', '=', 'Pending')
+    .execute();
+  return true;
 }
 
 /** A webhook call: refused (401) unless the provider signed it; then its outcome is recorded. */

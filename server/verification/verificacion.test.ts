@@ -14,7 +14,8 @@ import { crearUsuario, webExportada } from '../test/sistema-fixture';
 import { leerSettings } from '../settings';
 import { cargarSecretoWebhook } from './clave';
 import { firmar } from './firma';
-import { proveedorDe } from './index';
+import { arrancar } from '../main';
+import { proveedorDe, TEXTO_LOCAL_EN_PRODUCCION } from './index';
 
 const AHORA = new Date('2030-05-20T08:00:00Z');
 const HORA = 60 * 60 * 1000;
@@ -421,6 +422,34 @@ describe('identity verification with an outside provider', () => {
     assert.deepEqual(await estado(srv, u), { verificado: false, estado: 'None' });
   });
 
+  test("the provider's page sends the user back: the session waits in review, and the outcome still applies once", async () => {
+    recibidas = [];
+    respuesta = { status: 200, cuerpo: JSON.stringify({ url: 'https://verifica.example/s/789' }) };
+    const u = await crearUsuario(srv.ctx);
+    await iniciar(srv, u);
+    const { reference, return_url } = recibidas[0].cuerpo as { reference: string; return_url: string };
+    assert.equal(return_url, `https://plim.example/verificacion/vuelta/${reference}`);
+    assert.deepEqual(await estado(srv, u), { verificado: false, estado: 'Pending' });
+
+    for (const idioma of ['es', 'en']) {
+      const vuelta = await paginaLocal(srv, `/verificacion/vuelta/${reference}?lang=${idioma}`);
+      assert.equal(vuelta.statusCode, 200);
+      assert.match(String(vuelta.headers['content-type']), /^text\/html/);
+      assert.ok(vuelta.body.includes(idioma === 'es' ? 'Hemos recibido tu comprobación' : 'We have received your check'), vuelta.body);
+    }
+    assert.deepEqual(await estado(srv, u), { verificado: false, estado: 'Review' });
+    for (const ruta of ['/verificacion/vuelta/no-existe', `/verificacion/vuelta/${'A'.repeat(22)}`]) {
+      assert.equal((await paginaLocal(srv, ruta)).statusCode, 404, ruta);
+    }
+
+    assert.equal((await webhookFirmado(srv, SECRETO, { reference, status: 'Declined', reason: 'documento' })).statusCode, 200);
+    assert.deepEqual(await estado(srv, u), { verificado: false, estado: 'Declined', motivo: 'documento' });
+    // Coming back again, or a later different outcome, changes nothing.
+    await paginaLocal(srv, `/verificacion/vuelta/${reference}`);
+    assert.equal((await webhookFirmado(srv, SECRETO, { reference, status: 'Approved' })).statusCode, 200);
+    assert.deepEqual(await estado(srv, u), { verificado: false, estado: 'Declined', motivo: 'documento' });
+  });
+
   test('the local page does not exist with an outside provider', async () => {
     const u = await crearUsuario(srv.ctx);
     respuesta = { status: 200, cuerpo: JSON.stringify({ url: 'https://verifica.example/s/456' }) };
@@ -456,6 +485,31 @@ describe('verification settings', () => {
       assert.throws(() => elegir({ VERIFICATION_PROVIDER: 'otro' }), /VERIFICATION_PROVIDER/);
       assert.equal(elegir({}).nombre, 'local');
     } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('with NODE_ENV=production the local provider is refused and the server does not start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plim-produccion-'));
+    const ajustes = (env: Record<string, string> = {}) => leerSettings({ ...env, DATA_DIR: dataDir, DATABASE_URL: '', PORT: '0', HOST: '127.0.0.1' });
+    const externo = {
+      VERIFICATION_PROVIDER: 'http',
+      VERIFICATION_API_URL: 'https://api.example/s',
+      VERIFICATION_API_KEY: 'k',
+      VERIFICATION_WEBHOOK_SECRET: 's'.repeat(20),
+      PUBLIC_ORIGIN: 'https://plim.example',
+    };
+    const antes = process.env.NODE_ENV;
+    try {
+      assert.throws(() => proveedorDe({ settings: ajustes(), ahora: () => AHORA }, 'production'), { message: TEXTO_LOCAL_EN_PRODUCCION });
+      assert.equal(proveedorDe({ settings: ajustes(externo), ahora: () => AHORA }, 'production').nombre, 'http');
+      for (const entorno of [undefined, 'development', 'test']) assert.equal(proveedorDe({ settings: ajustes(), ahora: () => AHORA }, entorno).nombre, 'local');
+
+      process.env.NODE_ENV = 'production';
+      await assert.rejects(arrancar(ajustes(), { anunciar: false, senales: false }), /NODE_ENV is "production".*VERIFICATION_PROVIDER=http/s);
+    } finally {
+      if (antes === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = antes;
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

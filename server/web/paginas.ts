@@ -80,6 +80,13 @@ const CONTENIDO: Record<PaginaLegal, Record<Idioma, Contenido>> = {
           ],
         },
         {
+          titulo: 'Propiedad y créditos',
+          parrafos: [
+            'El nombre Plim, su diseño y sus elementos pertenecen a su titular. Los recursos externos se usan según sus licencias y con su atribución, que puedes ver en la app, en Mi Plim, apartado Legal.',
+            'Las imágenes de los Plims se han generado con inteligencia artificial. Si crees que alguna se parece a tu obra o vulnera tus derechos, escríbenos y la acreditaremos o la retiraremos.',
+          ],
+        },
+        {
           titulo: 'Cambios',
           parrafos: ['Si cambiamos estas condiciones de forma importante, te lo contaremos en la app antes de que se apliquen.'],
         },
@@ -140,6 +147,13 @@ const CONTENIDO: Record<PaginaLegal, Record<Idioma, Contenido>> = {
         {
           titulo: 'Leaving',
           parrafos: ['You can delete your account at any time in the app, in your profile under Security. We may also close it when these terms are broken.'],
+        },
+        {
+          titulo: 'Ownership and credits',
+          parrafos: [
+            'The Plim name, its design and its elements belong to their owner. Outside resources are used under their licences and with their attribution, which you can see in the app, in My Plim under Legal.',
+            'The pictures of the Plims were generated with artificial intelligence. If you think one resembles your work or infringes your rights, write to us and we will credit it or take it down.',
+          ],
         },
         {
           titulo: 'Changes',

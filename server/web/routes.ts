@@ -6,7 +6,7 @@ import type { Contexto } from '../contexto';
 import { CARPETA_AVATARES } from '../db/seed';
 import { registrarCompartir } from '../share/pagina';
 import type { Settings } from '../settings';
-import { registrarPaginaVerificacion } from '../verification/pagina';
+import { registrarPaginaVerificacion, registrarVueltaVerificacion } from '../verification/pagina';
 import { consultaDe, enviarHtml, idiomaPedido } from './html';
 import { paginaLegal, type PaginaLegal } from './paginas';
 
@@ -94,8 +94,9 @@ export async function registrarWeb(app: FastifyInstance, ctx: Contexto): Promise
       });
     }
 
-    // The local identity verification provider's page.
+    // The local identity verification provider's page, and where any provider's page sends the user back.
     await registrarPaginaVerificacion(web, ctx);
+    await registrarVueltaVerificacion(web, ctx);
 
     // The public page of a shared post, /g/<id_post>.
     await registrarCompartir(web, ctx);

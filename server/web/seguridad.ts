@@ -119,8 +119,10 @@ export async function registrarSeguridad(app: FastifyInstance, settings: Setting
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Our pictures and sounds may be shown by a page of the same site (the Expo dev server on another port).
     crossOriginResourcePolicy: { policy: 'same-site' },
-    // Google's sign-in talks to its own window.
-    crossOriginOpenerPolicy: { policy: settings.googleClientIds.length > 0 ? 'same-origin-allow-popups' : 'same-origin' },
+    // The windows the app opens itself keep their link to it: Google's sign-in talks to its own, and the
+    // identity provider's page is watched until the user closes it (with 'same-origin' a page of another
+    // origin would look closed the moment it opened).
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
 }
 

@@ -133,8 +133,8 @@ describe('web app, media and public pages', () => {
 
   test('legal pages in the caller\'s language, with a language switch and the contact address', async () => {
     const casos = [
-      { url: '/terminos/', idioma: 'es-ES,es;q=0.9', titulo: 'Condiciones de uso', incluye: ['18 años', 'Tolerancia cero con el contenido ofensivo o abusivo'] },
-      { url: '/terminos/', idioma: 'en-US,en;q=0.9', titulo: 'Terms of use', incluye: ['18 or over', 'Zero tolerance for offensive or abusive content'] },
+      { url: '/terminos/', idioma: 'es-ES,es;q=0.9', titulo: 'Condiciones de uso', incluye: ['18 años', 'Tolerancia cero con el contenido ofensivo o abusivo', 'Propiedad y créditos', 'inteligencia artificial'] },
+      { url: '/terminos/', idioma: 'en-US,en;q=0.9', titulo: 'Terms of use', incluye: ['18 or over', 'Zero tolerance for offensive or abusive content', 'Ownership and credits', 'artificial intelligence'] },
       { url: '/privacidad/', idioma: 'es', titulo: 'Política de privacidad', incluye: ['correo electrónico', 'apodo', 'fecha de nacimiento', 'franja', 'sonidos', 'mensajes', 'posición', 'borrar tu cuenta'] },
       { url: '/privacidad/', idioma: 'en', titulo: 'Privacy policy', incluye: ['e-mail', 'nickname', 'birth date', 'age band', 'sounds', 'messages', 'position', 'delete your account'] },
       { url: '/privacidad/?lang=en', idioma: 'es', titulo: 'Privacy policy', incluye: [] },

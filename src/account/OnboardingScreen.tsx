@@ -12,14 +12,13 @@ import { ejecutarVerificacion } from '../social/verificacion';
 import type { Avatar } from '../social/records';
 import { Boton, Pantalla, useMontado } from '../ui';
 import { colores, espacio } from '../ui/tema';
-import { quitarCaracteresNoPermitidos } from './apodos';
 import { franjaDesdeFecha } from './franjas';
-import { PasoApodo, LARGO_MAXIMO_APODO } from './onboarding/PasoApodo';
+import { PasoApodo } from './onboarding/PasoApodo';
 import { PasoAvatar } from './onboarding/PasoAvatar';
 import { PasoFecha } from './onboarding/PasoFecha';
 import { PasoVerificacion } from './onboarding/PasoVerificacion';
 import { BarraProgreso } from './onboarding/piezas';
-import { largo, LARGO_MINIMO_APODO, useComprobacionApodo } from './onboarding/useComprobacionApodo';
+import { largo, LARGO_MINIMO_APODO, limpiarApodo, useComprobacionApodo } from './onboarding/useComprobacionApodo';
 import { useApodosSugeridos } from './useApodosSugeridos';
 
 type Paso = 1 | 2 | 3 | 4;
@@ -27,19 +26,6 @@ type Paso = 1 | 2 | 3 | 4;
 /** Quien aún no está verificado ni puede hablar tiene un cuarto paso: la verificación. */
 export function necesitaVerificacion(perfil: Perfil | null): boolean {
   return perfil !== null && perfil.verificado !== true && perfil.puede_hablar !== true;
-}
-
-/**
- * Lo escrito sin ningún espacio, sin los caracteres invisibles que el apodo no
- * admite y sin pasar del largo máximo (sin partir un emoji).
- */
-function limpiarApodo(texto: string): string {
-  let limpio = quitarCaracteresNoPermitidos(texto.replace(/\s+/g, ''));
-  if (limpio.length > LARGO_MAXIMO_APODO) {
-    limpio = limpio.slice(0, LARGO_MAXIMO_APODO);
-    if (/[\uD800-\uDBFF]$/.test(limpio)) limpio = limpio.slice(0, -1);
-  }
-  return limpio;
 }
 
 /**

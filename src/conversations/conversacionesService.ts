@@ -1,17 +1,9 @@
-import { request } from '../core/api';
-import type { Directo, Sala, SolicitudChat } from './records';
-
-/* Llamadas de salas, conversaciones privadas y solicitudes de chat. Todas con el token. */
-
-export function getMisSalas(): Promise<Sala[]> {
-  return request<Sala[]>('/mis-salas');
-}
-
-export function getMisDirectos(): Promise<Directo[]> {
-  return request<Directo[]>('/mis-directos');
-}
-
-/** Solicitudes de chat recibidas. */
-export function getSolicitudes(): Promise<SolicitudChat[]> {
-  return request<SolicitudChat[]>('/solicitudes');
-}
+/*
+ * Las llamadas de las conversaciones, en cuatro módulos: salas, conversaciones
+ * privadas y solicitudes, grupos, y el chat de los eventos con el socket en
+ * vivo. Aquí se reúnen para quien use varias.
+ */
+export * from './salasService';
+export * from './directosService';
+export * from './gruposService';
+export * from './chatEventoService';

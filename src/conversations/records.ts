@@ -1,3 +1,4 @@
+import type { Franja } from '../account/franjas';
 import type { IdUsuario } from '../social/records';
 
 /*
@@ -56,3 +57,92 @@ export interface SolicitudChat {
   /** El filtro de contenido marcó el mensaje. */
   alerta: boolean;
 }
+
+/** Los tres tipos de chat. */
+export type TipoChat = 'sala' | 'directo' | 'evento';
+
+/** Identificador de un mensaje tal como lo manda el backend. */
+export type IdMensaje = number | string;
+
+/** Un mensaje de chat: los del historial y los que llegan en vivo. */
+export interface MensajeChat {
+  /** Único en su conversación; se devuelve como `id_mensaje`. */
+  id: IdMensaje;
+  /** El autor. */
+  id_user: IdUsuario;
+  /** Apodo del autor; null se muestra como "Anónimo". */
+  nick: string | null;
+  /** Plim actual del autor. */
+  id_avatar: number | null;
+  /** Franja de edad del autor; solo se lee `color`. */
+  franja?: Franja | null;
+  cuerpo: string;
+  /** Galletas recibidas; si falta cuenta como 0. */
+  galletas?: number | null;
+  /** El usuario dio una galleta a este mensaje. */
+  mi_like: boolean;
+  /** Solo en el historial: el mensaje es del usuario. En vivo falta: se compara `id_user` con el perfil. */
+  mio?: boolean | null;
+  /** El filtro de contenido marcó el mensaje. */
+  alerta?: boolean | null;
+  /** En los mensajes de sala en vivo: la sala. */
+  id_sala?: number;
+  /** En los mensajes de chat de evento en vivo: el evento. */
+  id_evento?: number;
+}
+
+/** Evento en vivo "galleta-actualizada": cambió la cuenta de galletas de un mensaje. */
+export interface GalletaActualizada {
+  id_mensaje: IdMensaje;
+  total: number;
+}
+
+/** Acuse del backend a un envío o a una galleta por el socket. */
+export interface AcuseSocket {
+  /** La acción falló; el texto se muestra tal cual. */
+  error?: string;
+  /** Solo en envíos: hay que verificar la identidad antes de hablar. */
+  verificar?: boolean;
+}
+
+/** Una invitación a un grupo pendiente (GET /grupos/invitaciones). */
+export interface InvitacionGrupo {
+  id: number;
+  titulo: string | null;
+  /** Quien invitó. */
+  de: { nick: string | null };
+  /** Número de miembros del grupo. */
+  miembros: number;
+}
+
+/** Un miembro de un grupo. */
+export interface MiembroGrupo {
+  id: IdUsuario;
+  nick: string | null;
+  franja?: Franja | null;
+  /** "admin" marca a un administrador. */
+  rol: string;
+}
+
+/** El detalle de un grupo (GET /grupos/{id}). */
+export interface Grupo {
+  titulo: string | null;
+  soy_admin: boolean;
+  /** Solo los administradores pueden añadir gente. */
+  solo_admin_invita: boolean;
+  miembros: MiembroGrupo[];
+}
+
+/** Un grupo propio (GET /mis-grupos). */
+export interface GrupoPropio {
+  /** Id del grupo, que es el de su conversación. */
+  id: number;
+  titulo: string | null;
+  /** El usuario puede invitar a otros. */
+  puede_invitar: boolean;
+}
+
+/** Resultado de enviar una solicitud de chat. */
+export type ResultadoSolicitud =
+  | { estado: 'enviada'; id: string }
+  | { estado: 'ya_chat'; id_conversacion: string };

@@ -9,6 +9,25 @@ import type { IdUsuario } from '../social/records';
 
 export type Repeticion = 'no' | 'semanal' | 'mensual';
 
+/** Un tipo de actividad (GET /tipos-actividad), en el orden del backend. */
+export interface TipoActividad {
+  codigo: string;
+  /** Nombre en el idioma de la petición. */
+  nombre: string;
+  /** Un emoji. */
+  icono: string;
+  /** "#" y seis dígitos hexadecimales. */
+  color: string;
+}
+
+/** Una sugerencia de lugar (GET /lugares/autocompletar). */
+export interface LugarSugerido {
+  /** Clave del lugar para GET /lugares/{place_id}. */
+  place_id: string;
+  /** Descripción de una línea, p. ej. "Málaga, España". */
+  descripcion: string;
+}
+
 /** Un miembro de un evento (en el detalle). */
 export interface MiembroEvento {
   id: IdUsuario;

@@ -67,6 +67,29 @@ export interface TopPlims {
 
 export type PeriodoTop = 'siempre' | 'semana';
 
+/**
+ * The friend status between the signed-in user and one other user (GET /amigos/estado/{id}),
+ * also the answer of the two calls that ask for friendship: "amigos" means they are friends now.
+ */
+export interface EstadoAmistad {
+  estado: 'ninguno' | 'enviada' | 'recibida' | 'amigos';
+}
+
+/** Whether the signed-in user follows one other user (GET /seguidos/estado/{id}). */
+export interface EstadoSeguimiento {
+  siguiendo: boolean;
+}
+
+/** The signed-in user's invitation account (GET /invitacion). */
+export interface Invitacion {
+  /** The personal code: invitation code at registration and friend code. */
+  codigo: string;
+  /** Invited users who registered with the code and verified their identity. */
+  invitados: number;
+  /** Invitation cookies earned and not yet placed on a Plim. */
+  galletas_pendientes: number;
+}
+
 /** One friend of the friend list (GET /amigos). */
 export interface Amigo {
   id: IdUsuario;

@@ -108,6 +108,31 @@ describe('ejecutarVerificacion', () => {
     expect(deps.consultar).toHaveBeenCalledTimes(10);
   });
 
+  it.each<[string, EstadoVerificacion[], number]>([
+    ['la página se cerró sin terminar', [{ verificado: false, estado: 'Pending' }], 1],
+    ['no hay ninguna sesión', [{ verificado: false, estado: 'None' }], 1],
+    ['terminó, se revisa y luego se deja a medias', [{ verificado: false, estado: 'Review' }, { verificado: false, estado: 'Review' }, { verificado: false, estado: 'Pending' }], 3],
+  ])('%s: deja de esperar en el acto, sin refrescar', async (_caso, estados, consultas) => {
+    const deps = falsas({ verificado: false, url: URL_PROVEEDOR }, estados);
+    const { promesa, fin } = await correr(deps);
+    await expect(promesa).resolves.toEqual({ tipo: 'sinResultado' });
+    expect(deps.consultar).toHaveBeenCalledTimes(consultas);
+    // Sin la espera tras la última consulta.
+    expect(fin()).toBe((consultas - 1) * 3000);
+    expect(deps.refrescarPerfil).not.toHaveBeenCalled();
+  });
+
+  it('en revisión sigue preguntando hasta tener el resultado', async () => {
+    const deps = falsas({ verificado: false, url: URL_PROVEEDOR }, [
+      { verificado: false, estado: 'Review' },
+      { verificado: false, estado: 'Review' },
+      { verificado: true, estado: 'Approved' },
+    ]);
+    const { promesa } = await correr(deps);
+    await expect(promesa).resolves.toEqual({ tipo: 'verificado' });
+    expect(deps.consultar).toHaveBeenCalledTimes(3);
+  });
+
   it.each<[string, (d: ReturnType<typeof falsas>) => void]>([
     ['el inicio', (d) => d.iniciar.mockRejectedValue(new Error('caído'))],
     ['la página', (d) => d.abrirPagina.mockRejectedValue(new Error('caído'))],

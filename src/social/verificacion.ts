@@ -14,7 +14,8 @@ export const ESPERA_CONSULTA_MS = 3000;
 
 /**
  * Cómo acabó una verificación. `yaVerificado`: lo dijo la respuesta de inicio (no se abrió
- * ninguna página); `abandonado`: la pantalla que la pidió se cerró a mitad.
+ * ninguna página); `sinResultado`: la página del proveedor se cerró sin terminar la
+ * comprobación; `abandonado`: la pantalla que la pidió se cerró a mitad.
  * Cada pantalla enseña sus propios textos.
  */
 export type ResultadoVerificacion =
@@ -22,7 +23,15 @@ export type ResultadoVerificacion =
   | { tipo: 'verificado' }
   | { tipo: 'rechazado'; menor: boolean }
   | { tipo: 'enCurso' }
+  | { tipo: 'sinResultado' }
   | { tipo: 'abandonado' };
+
+/**
+ * Estados de una sesión en la que el usuario no llegó a terminar la página del proveedor
+ * ("None": no hay sesión). Con otro estado sin resultado ("Review": terminó y falta la
+ * respuesta) merece la pena seguir preguntando.
+ */
+const SIN_TERMINAR = new Set(['Pending', 'None']);
 
 export interface DependenciasVerificacion {
   /** Cambia el perfil de la sesión por uno recién pedido; si falla, la verificación falla. */
@@ -51,8 +60,9 @@ export function direccionPagina(url: unknown): string | null {
 /**
  * Verificación de identidad con el proveedor externo: se inicia, se abre su página en el
  * navegador de la app, se espera a que se cierre y se pregunta el resultado hasta diez
- * veces, con tres segundos entre una y otra. Los fallos (inicio, página, una consulta,
- * el refresco del perfil) llegan a quien llama.
+ * veces, con tres segundos entre una y otra. Si la respuesta dice que la comprobación ni
+ * siquiera se terminó (se cerró la página antes), se deja de esperar en el acto. Los
+ * fallos (inicio, página, una consulta, el refresco del perfil) llegan a quien llama.
  */
 export async function ejecutarVerificacion(deps: DependenciasVerificacion): Promise<ResultadoVerificacion> {
   const {
@@ -85,6 +95,7 @@ export async function ejecutarVerificacion(deps: DependenciasVerificacion): Prom
       return { tipo: 'verificado' };
     }
     if (estado.estado === 'Declined') return { tipo: 'rechazado', menor: estado.motivo === 'menor' };
+    if (typeof estado.estado === 'string' && SIN_TERMINAR.has(estado.estado)) return { tipo: 'sinResultado' };
     await esperar(ESPERA_CONSULTA_MS);
   }
   return activo() ? { tipo: 'enCurso' } : abandonado;

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { nickDisponible } from '../../core/session';
+import { quitarCaracteresNoPermitidos } from '../apodos';
+import { LARGO_MAXIMO_APODO } from './PasoApodo';
 
 /** Estado del apodo escrito: vacío, demasiado corto, comprobándose, libre u ocupado. */
 export type EstadoApodo = 'idle' | 'corto' | 'checking' | 'ok' | 'taken';
@@ -11,6 +13,19 @@ export const LARGO_MINIMO_APODO = 2;
 
 /** Caracteres de un texto (un emoji cuenta como uno). */
 export const largo = (texto: string) => Array.from(texto).length;
+
+/**
+ * Lo escrito sin ningún espacio, sin los caracteres invisibles que el apodo no
+ * admite y sin pasar del largo máximo (sin partir un emoji).
+ */
+export function limpiarApodo(texto: string): string {
+  let limpio = quitarCaracteresNoPermitidos(texto.replace(/\s+/g, ''));
+  if (limpio.length > LARGO_MAXIMO_APODO) {
+    limpio = limpio.slice(0, LARGO_MAXIMO_APODO);
+    if (/[\uD800-\uDBFF]$/.test(limpio)) limpio = limpio.slice(0, -1);
+  }
+  return limpio;
+}
 
 /**
  * Comprueba si un apodo está libre mientras se escribe. Cada cambio anula la espera

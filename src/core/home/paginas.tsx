@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GranjaView } from '../../farm/GranjaView';
+import { MiPlimView } from '../../social/miplim/MiPlimView';
 import type { IdTab } from './tabs';
 
 /** Lo que recibe la página de cada pestaña. */
@@ -29,8 +30,7 @@ export const PAGINAS: Record<IdTab, ComponentType<PropsPagina>> = {
   eventos: PaginaVacia,
   // El centro de chats (`GruposView`) se añade con las conversaciones.
   chats: PaginaVacia,
-  // El perfil propio (`MiPlimView`) se añade con los perfiles.
-  miplim: PaginaVacia,
+  miplim: MiPlimView,
 };
 
 const estilos = StyleSheet.create({

@@ -13,6 +13,10 @@ export const Inicio = diferida(() => trasEntrar().then((m) => m.Inicio));
 export const HiloGranja = diferida(() => trasEntrar().then((m) => m.HiloGranja));
 export const NuevoPost = diferida(() => trasEntrar().then((m) => m.NuevoPost));
 export const OnboardingScreen = diferida(() => trasEntrar().then((m) => m.OnboardingScreen));
+export const EditarPerfilScreen = diferida(() => trasEntrar().then((m) => m.EditarPerfilScreen));
+export const VerificacionScreen = diferida(() => trasEntrar().then((m) => m.VerificacionScreen));
+export const SalaScreen = diferida(() => trasEntrar().then((m) => m.SalaScreen));
+export const DirectoScreen = diferida(() => trasEntrar().then((m) => m.DirectoScreen));
 
 /**
  * Recuperar la contraseña, poco usada: su trozo es solo la pantalla, porque

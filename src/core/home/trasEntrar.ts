@@ -10,6 +10,10 @@
  * módulo debe importarlas directamente, o volverían al paquete de la entrada.
  */
 export { OnboardingScreen } from '../../account/OnboardingScreen';
+export { DirectoScreen } from '../../conversations/DirectoScreen';
+export { SalaScreen } from '../../conversations/SalaScreen';
 export { HiloGranja } from '../../farm/HiloGranja';
 export { NuevoPost } from '../../farm/NuevoPost';
 export { Inicio } from './Inicio';
+export { EditarPerfilScreen } from '../../social/editar/EditarPerfilScreen';
+export { VerificacionScreen } from '../../social/seguridad/VerificacionScreen';
