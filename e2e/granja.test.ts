@@ -80,7 +80,13 @@ test('two people on the farm: publish, listen, cookie, reply, report, delete', a
   // Beto replies in the thread; Ana sees the reply.
   await tarjeta.getByText('Mi mejor pío pío 🐣').click();
   await pageB.waitForURL(`**/granja/${post.id_post}`);
-  await pageB.getByTestId('hilo-texto').fill('¡Qué bien te sale!');
+  // One short line keeps the reply box at its one-line height (it once grew on every size report).
+  const cuadro = pageB.getByTestId('hilo-texto');
+  const altoVacio = (await cuadro.boundingBox())?.height ?? 0;
+  await cuadro.pressSequentially('¡Q');
+  await pageB.waitForTimeout(200);
+  assert.equal((await cuadro.boundingBox())?.height, altoVacio, 'one short line does not grow the reply box');
+  await cuadro.fill('¡Qué bien te sale!');
   await pageB.getByTestId('hilo-enviar').click();
   await pageB.getByText('¡Qué bien te sale!').waitFor();
   await captura(pageB, 'granja-hilo-es');

@@ -1,8 +1,8 @@
-import { randomInt } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Cupo, HiloGranja, MensajeGranja, PostCreado, PostGranja, TotalGalletas } from '../../src/farm/records';
 import { crearLimitador } from '../auth/limitador';
+import { premiarPlimLleno } from '../coins/plims';
 import { requiereUsuario } from '../auth/sesion';
 import { exigirPerfilCompleto } from '../auth/usuarios';
 import type { Contexto } from '../contexto';
@@ -344,28 +344,6 @@ const TOTAL_GALLETAS = plantilla((db, v: { idMensaje: number }) =>
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('id_mensaje', '=', v.idMensaje),
 );
-
-/** A new Plim for a full one: a random species the user does not own yet, or none. */
-function* premiarPlimLleno(db: Db, idUser: number, idAvatarLleno: number, ahora: string): Pasos<void> {
-  const libres = yield* filas(
-    db
-      .selectFrom('avatares')
-      .select('id_avatar')
-      .where('id_avatar', 'not in', db.selectFrom('usuario_avatares').select('id_avatar').where('id_user', '=', idUser))
-      .orderBy('id_avatar'),
-  );
-  let premio: number | null = null;
-  if (libres.length > 0) {
-    premio = Number(libres[randomInt(libres.length)].id_avatar);
-    yield* afectadas(
-      db
-        .insertInto('usuario_avatares')
-        .values({ id_user: idUser, id_avatar: premio, progreso: 0, lleno: 0, firma_audio_url: null, adquirido_en: ahora })
-        .onConflict((oc) => oc.columns(['id_user', 'id_avatar']).doNothing()),
-    );
-  }
-  yield* afectadas(db.insertInto('desbloqueos').values({ id_user: idUser, id_avatar_lleno: idAvatarLleno, id_avatar_premio: premio, creado_en: ahora }));
-}
 
 type MensajeCookie = Awaited<ReturnType<ReturnType<typeof mensajeVisible>['executeTakeFirstOrThrow']>>;
 

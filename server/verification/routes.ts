@@ -14,8 +14,8 @@ import { estadoVerificacion, iniciarVerificacion, recibirWebhook } from './servi
  *   `{ verificado: false, url }`. At most 10 starts per user in each clock hour (429),
  *   since an outside provider may charge for every session.
  * - GET /verificacion/estado (token): `{ verificado, estado, motivo }` of the
- *   user's latest session: `estado` "Pending", "Approved" or "Declined" ("None"
- *   without any session); `motivo` only when the provider gave a reason
+ *   user's latest session: `estado` "Pending", "Review", "Approved" or
+ *   "Declined" ("None" without any session); `motivo` only when the provider gave a reason
  *   ("menor": under the minimum age).
  * - POST /verificacion/webhook (no token): the provider's callback; see the
  *   comment below for what it must send. Like every API call it answers 503
@@ -34,10 +34,14 @@ import { estadoVerificacion, iniciarVerificacion, recibirWebhook } from './servi
  *
  * 1. Opening a session: we POST to VERIFICATION_API_URL with
  *    "Authorization: Bearer <VERIFICATION_API_KEY>" and the JSON body
- *    { "reference": "<our session id>", "callback_url": "<PUBLIC_ORIGIN>/verificacion/webhook" }.
+ *    { "reference": "<our session id>", "callback_url": "<PUBLIC_ORIGIN>/verificacion/webhook",
+ *      "return_url": "<PUBLIC_ORIGIN>/verificacion/vuelta/<our session id>" }.
  *    The provider answers 2xx with { "url": "https://…" }, the page where the user
  *    does the check (the app opens it in an in-app browser). Anything else, or no
- *    answer within 10 s, makes the start fail with 502.
+ *    answer within 10 s, makes the start fail with 502. When the user has
+ *    completed the check, the provider's page sends the browser to return_url:
+ *    the session waits in "Review" for its outcome, and the app keeps asking for
+ *    it; a page closed on a session still "Pending" ends the app's waiting at once.
  * 2. The outcome: the provider POSTs to callback_url the JSON body
  *    { "reference": "<our session id>", "status": "Approved" | "Declined", "reason": "<optional>" }
  *    (reason "underage", "minor" or "menor" when the document shows someone under 18)
@@ -50,6 +54,7 @@ import { estadoVerificacion, iniciarVerificacion, recibirWebhook } from './servi
  *
  * Without these settings the local provider is used: its page is served by this
  * server (see pagina.ts) and anyone can pass it — for development and tests only.
+ * With NODE_ENV=production the server refuses to start with it.
  */
 
 const INICIOS_POR_HORA = 10;

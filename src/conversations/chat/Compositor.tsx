@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { Platform, StyleSheet, View, type NativeSyntheticEvent, type TextInput, type TextInputKeyPressEventData } from 'react-native';
 import { useT } from '../../core/texts';
 import { Boton, Campo } from '../../ui';
+import { ajustarAltoTextoWeb } from '../../ui/altoTextoWeb';
 import { colores, espacio, radios } from '../../ui/tema';
 
 export interface CompositorProps {
@@ -36,7 +37,7 @@ export function Compositor({ texto, onCambiar, onEnviar, ocupado = false, bottom
 
   // En el navegador el textarea no crece solo: se mide lo que ocupa su texto y se le da ese alto.
   useLayoutEffect(() => {
-    if (ES_WEB) ajustarAltoWeb(campo.current as unknown as HTMLTextAreaElement | null);
+    if (ES_WEB) ajustarAltoTextoWeb(campo.current as unknown as HTMLTextAreaElement | null, ALTO_MINIMO, ALTO_MAXIMO);
   }, [texto]);
 
   function teclaWeb(e: TeclaWeb) {
@@ -72,18 +73,6 @@ export function Compositor({ texto, onCambiar, onEnviar, ocupado = false, bottom
       />
     </View>
   );
-}
-
-/**
- * El alto del textarea para su texto, entre el mínimo y el máximo: se encoge
- * del todo para leer cuánto mide el texto y se le suman sus bordes.
- */
-function ajustarAltoWeb(nodo: HTMLTextAreaElement | null): void {
-  if (!nodo || typeof nodo.scrollHeight !== 'number') return;
-  const bordes = nodo.offsetHeight - nodo.clientHeight;
-  nodo.style.height = '0px';
-  const alto = Math.min(ALTO_MAXIMO, Math.max(ALTO_MINIMO, nodo.scrollHeight + bordes));
-  nodo.style.height = `${alto}px`;
 }
 
 const estilos = StyleSheet.create({

@@ -1,7 +1,8 @@
-import { useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useLayoutEffect, useRef } from 'react';
+import { Platform, StyleSheet, View, type TextInput } from 'react-native';
 import { useT } from '../../core/texts';
 import { Boton, Campo } from '../../ui';
+import { ajustarAltoTextoWeb } from '../../ui/altoTextoWeb';
 import { colores, espacio, radios } from '../../ui/tema';
 
 export interface BarraRespuestaProps {
@@ -16,13 +17,11 @@ export interface BarraRespuestaProps {
 const ALTO_MINIMO = 48;
 /** Alto máximo del cuadro antes de desplazarse por dentro. */
 const ALTO_MAXIMO = 120;
-/** Bordes de arriba y abajo del campo, que la altura del contenido no cuenta. */
-const BORDES = 4;
 
 /*
  * En el móvil el cuadro de varias líneas crece solo entre su alto mínimo y el
- * máximo. En el navegador es un textarea de alto fijo: se le da el alto de su
- * contenido, y vuelve al mínimo cuando se vacía.
+ * máximo. En el navegador es un textarea de alto fijo: tras cada cambio del
+ * texto se mide el textarea y se le da el alto de su contenido.
  */
 const ES_WEB = Platform.OS === 'web';
 
@@ -30,19 +29,21 @@ const ES_WEB = Platform.OS === 'web';
 export function BarraRespuesta({ texto, onCambiar, onEnviar, enviando, bottom }: BarraRespuestaProps) {
   const { t } = useT();
   const vacio = texto.trim() === '';
-  const [altoContenido, setAltoContenido] = useState(0);
-  const altoWeb = texto === '' ? ALTO_MINIMO : Math.min(ALTO_MAXIMO, Math.max(ALTO_MINIMO, altoContenido + BORDES));
+  const campo = useRef<TextInput>(null);
+  useLayoutEffect(() => {
+    if (ES_WEB) ajustarAltoTextoWeb(campo.current as unknown as HTMLTextAreaElement | null, ALTO_MINIMO, ALTO_MAXIMO);
+  }, [texto]);
   return (
     <View style={[estilos.barra, { paddingBottom: bottom + espacio.s }]} testID="hilo-barra">
       <Campo
+        ref={campo}
         testID="hilo-texto"
         etiqueta={t('hilo.placeholder')}
         value={texto}
         onChangeText={onCambiar}
         multiline
         textAlignVertical="center"
-        onContentSizeChange={ES_WEB ? (e) => setAltoContenido(e.nativeEvent.contentSize.height) : undefined}
-        style={[estilos.campo, ES_WEB && { height: altoWeb }]}
+        style={estilos.campo}
       />
       <Boton
         testID="hilo-enviar"
