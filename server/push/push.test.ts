@@ -41,6 +41,20 @@ describe('push token registration', () => {
     assert.deepEqual(await filas(), [{ token: 'ExponentPushToken[aaa]', id_user: beto.id, plataforma: 'android' }]);
   });
 
+  test("registering records the app's language for the user's notices", async () => {
+    for (const [cabecera, idioma] of [['en', 'en'], ['es-ES,es;q=0.9', 'es'], ['en-GB', 'en']] as const) {
+      const r = await s.app.inject({
+        method: 'POST',
+        url: '/push/registrar',
+        headers: { authorization: `Bearer ${ana.token}`, 'accept-language': cabecera },
+        payload: { token: 'tok-idioma', plataforma: 'android' },
+      });
+      assert.equal(r.statusCode, 200);
+      const fila = await s.db.selectFrom('usuarios').select('idioma').where('id', '=', ana.id).executeTakeFirstOrThrow();
+      assert.equal(fila.idioma, idioma, cabecera);
+    }
+  });
+
   test('delete removes only a token the caller holds; another user\'s token is left alone', async () => {
     await llamar('POST', ana.token, { token: 'tok-ana', plataforma: 'web' });
     await llamar('POST', beto.token, { token: 'tok-beto', plataforma: 'android' });

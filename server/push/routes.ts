@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requiereUsuario } from '../auth/sesion';
 import type { Contexto } from '../contexto';
+import { idiomaDe } from '../errores';
 
 /**
  * Device push tokens.
@@ -12,6 +13,9 @@ import type { Contexto } from '../contexto';
  * token the caller does not hold (unknown, or another user's) is a no-op that
  * still answers { ok: true }, so the answer reveals nothing about other users'
  * devices and sign-out never fails on it.
+ *
+ * Registering also records the request's language (Accept-Language) as the
+ * user's, so that notices reach the device in the language the app speaks.
  */
 
 export const PLATAFORMAS = ['android', 'ios', 'web'] as const;
@@ -53,6 +57,7 @@ export async function registrarPush(app: FastifyInstance, ctx: Contexto): Promis
         .values({ token, id_user: req.usuario.id, plataforma, actualizado_en: ahora })
         .onConflict((oc) => oc.column('token').doUpdateSet({ id_user: req.usuario.id, plataforma, actualizado_en: ahora }))
         .execute();
+      await ctx.db.updateTable('usuarios').set({ idioma: idiomaDe(req) }).where('id', '=', req.usuario.id).execute();
       return { ok: true };
     },
   );

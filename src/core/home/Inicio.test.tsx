@@ -109,7 +109,9 @@ async function pasar(ms: number) {
 }
 
 const pager = () => screen.getByTestId('inicio-pager');
-const sonda = (id: string) => screen.getByTestId(`sonda-${id}`);
+// The pages not shown are hidden from assistive technology: look them up with the hidden ones.
+const sonda = (id: string) => screen.getByTestId(`sonda-${id}`, { includeHiddenElements: true });
+const pagina = (id: string) => screen.getByTestId(`pagina-${id}`, { includeHiddenElements: true });
 const ids = ['granja', 'eventos', 'chats', 'miplim'];
 
 function esperarMarcada(id: string) {
@@ -119,6 +121,11 @@ function esperarMarcada(id: string) {
   }
   expect(pager()).toHaveProp('paginaMostrada', ids.indexOf(id));
   for (const otro of ids) expect(sonda(otro)).toHaveTextContent(otro === id ? /^activa/ : /^inactiva/);
+  // Only the page shown is reachable by a screen reader.
+  for (const otro of ids) {
+    expect(pagina(otro)).toHaveProp('importantForAccessibility', otro === id ? 'auto' : 'no-hide-descendants');
+    expect(pagina(otro)).toHaveProp('accessibilityElementsHidden', otro !== id);
+  }
 }
 
 beforeEach(() => {

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useT } from '../texts';
 import { registrarIrATab } from '../shell/bus';
+import { fijarInerte } from '../../platform/inerte';
 import { Pager, type ControlPager } from '../../platform/pager';
 import { colores } from '../../ui/tema';
 import { BarraTabs } from './BarraTabs';
@@ -41,13 +42,34 @@ export function Inicio() {
           const Pagina = PAGINAS[tab.id];
           // Con otro idioma cambia la clave y la página se rehace entera.
           return (
-            <View key={`${tab.id}-${locale}`} style={estilos.pagina} collapsable={false} testID={`pagina-${tab.id}`}>
+            <PaginaTab key={`${tab.id}-${locale}`} id={tab.id} visible={indice === i}>
               <Pagina activa={indice === i} />
-            </View>
+            </PaginaTab>
           );
         })}
       </Pager>
       <BarraTabs indice={indice} contador={contador} onElegir={irA} />
+    </View>
+  );
+}
+
+/**
+ * Una página del pager. Las que no se ven quedan fuera del lector de pantalla y
+ * del orden del tabulador: así cada pantalla tiene un solo título principal.
+ */
+function PaginaTab({ id, visible, children }: { id: string; visible: boolean; children: ReactNode }) {
+  const vista = useRef<View>(null);
+  useEffect(() => fijarInerte(vista.current, !visible), [visible]);
+  return (
+    <View
+      ref={vista}
+      style={estilos.pagina}
+      collapsable={false}
+      testID={`pagina-${id}`}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
     </View>
   );
 }
