@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { captura, contextoMovil, correoNuevo, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+import { captura, contextoMovil, correoNuevo, iniciarServidor, irATab, lanzarNavegador, type Servidor } from './harness';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -104,7 +104,7 @@ test('the whole way in: registration, onboarding, verification through the local
   assert.ok(perfil.franja, 'the band follows from the birth date');
 
   // The tabs switch pages.
-  await page.getByTestId('tab-miplim').click();
+  await irATab(page, 'miplim');
   await captura(page, 'inicio-miplim-es');
   await ctx.close();
 });

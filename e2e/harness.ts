@@ -149,3 +149,23 @@ export async function captura(page: Page, nombre: string): Promise<void> {
 export function correoNuevo(prefijo = 'e2e'): string {
   return `${prefijo}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
 }
+
+/**
+ * Opens a home tab from the tab bar and waits until its page has settled in
+ * view: the pages that are not shown are inert, and a click that lands while
+ * the pager still slides can be lost or move it on.
+ */
+export async function irATab(page: Page, tab: 'granja' | 'eventos' | 'chats' | 'miplim'): Promise<void> {
+  await page.getByTestId(`tab-${tab}`).click();
+  await page.waitForFunction(
+    (id) =>
+      new Promise<boolean>((listo) => {
+        const pagina = document.querySelector(`[data-testid="pagina-${id}"]`);
+        if (!pagina || pagina.closest('[inert]')) return listo(false);
+        const x = pagina.getBoundingClientRect().left;
+        // Two frames at the same place, at the window's left edge.
+        requestAnimationFrame(() => requestAnimationFrame(() => listo(Math.abs(x) < 1 && Math.abs(pagina.getBoundingClientRect().left - x) < 0.5)));
+      }),
+    tab,
+  );
+}

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import en from '../src/core/texts/en.json';
 import es from '../src/core/texts/es.json';
 import { clienteApi } from './datos';
-import { captura, contextoMovil, correoNuevo, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+import { captura, contextoMovil, correoNuevo, iniciarServidor, irATab, lanzarNavegador, type Servidor } from './harness';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -24,7 +24,7 @@ const rutaDe = (page: Page) => new URL(page.url()).pathname;
 const dialogo = (page: Page) => page.getByRole('alertdialog');
 
 async function alMiPlim(page: Page): Promise<void> {
-  await page.getByTestId('tab-miplim').click();
+  await irATab(page, 'miplim');
   await page.getByTestId('perfil-contenido').waitFor();
 }
 

@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { io } from 'socket.io-client';
-import { PASSWORD, type Usuario } from './escenario';
+import { desplazado, PASSWORD, type Usuario } from './escenario';
 import type { Camino, Recorrido } from './recorrido';
 
 /** The element once it has stopped moving (the map flies to its first view, the pager slides). */
@@ -382,6 +382,43 @@ const hilo: Recorrido = {
   },
 };
 
+const usuario: Recorrido = {
+  id: 'usuario',
+  pantallas: [
+    { id: 'usuario-plims', titulo: { es: 'Otro usuario: sus Plims', en: 'Another user: their Plims' } },
+    { id: 'usuario-imitaciones', titulo: { es: 'Otro usuario: sus imitaciones', en: 'Another user: their imitations' } },
+    { id: 'usuario-perfil', titulo: { es: 'Otro usuario: su perfil', en: 'Another user: their profile' } },
+    { id: 'usuario-solicitud', titulo: { es: 'Otro usuario: solicitud de chat', en: 'Another user: chat request' } },
+    { id: 'usuario-grupos', titulo: { es: 'Otro usuario: invitar a un grupo', en: 'Another user: invite to a group' } },
+  ],
+  async andar(c) {
+    const { escenario } = c;
+    // Only looks and opens the dialogs: nothing is sent, so the other journeys see the same people.
+    const page = await c.abrir(`/usuario/${escenario.ana.id}`, { como: escenario.beto });
+    await page.getByTestId('usuario-acciones').waitFor();
+    await page.locator('[data-testid="usuario-plims"], [data-testid="usuario-sin-plims"]').first().waitFor();
+    await c.ver('usuario-plims', page);
+
+    await page.getByTestId('usuario-seccion-imitaciones').click();
+    await page.getByTestId(`imitacion-${escenario.postConversado}`).waitFor();
+    await c.ver('usuario-imitaciones', page);
+
+    await page.getByTestId('usuario-seccion-perfil').click();
+    await quieto(page.getByTestId('usuario-nick'));
+    await c.ver('usuario-perfil', page);
+
+    await page.getByTestId('usuario-accion-chat').click();
+    await page.getByTestId('usuario-solicitud-campo').fill(c.idioma === 'es' ? 'Hola, me encantó tu oveja 🐑' : 'Hi, I loved your sheep 🐑');
+    await c.ver('usuario-solicitud', page);
+    await page.getByTestId('usuario-solicitud-cancelar').click();
+    await page.getByTestId('usuario-solicitud').waitFor({ state: 'detached' });
+
+    await page.getByTestId('usuario-accion-invitar').click();
+    await page.getByTestId('usuario-grupos').waitFor();
+    await c.ver('usuario-grupos', page);
+  },
+};
+
 const fuera: Recorrido = {
   id: 'fuera-de-la-app',
   pantallas: [
@@ -611,6 +648,299 @@ const chats: Recorrido = {
   },
 };
 
+const plims: Recorrido = {
+  id: 'plims',
+  pantallas: [
+    { id: 'avatares', titulo: { es: 'Elegir avatar', en: 'Choose avatar' } },
+    { id: 'avatares-desbloquear', titulo: { es: 'Elegir avatar: desbloquear (confirmación)', en: 'Choose avatar: unlock (confirmation)' } },
+    { id: 'avatares-saldo-corto', titulo: { es: 'Elegir avatar: saldo insuficiente (alerta)', en: 'Choose avatar: insufficient balance (alert)' } },
+    { id: 'coins', titulo: { es: 'Galletas: paquetes', en: 'Cookies: packs' } },
+    { id: 'coins-no-disponible', titulo: { es: 'Galletas: compra no disponible (alerta)', en: 'Cookies: buying not available (alert)' } },
+    { id: 'invitar', titulo: { es: 'Invita a un amigo, con galletas por colocar', en: 'Invite a friend, with cookies to place' } },
+    { id: 'invitar-listo', titulo: { es: 'Invita a un amigo: galletas colocadas (alerta)', en: 'Invite a friend: cookies placed (alert)' } },
+    { id: 'amigo-pagina', titulo: { es: 'Enlace de amistad (página del servidor)', en: 'Friend link (server page)' } },
+    { id: 'amigo-pagina-invalida', titulo: { es: 'Enlace de amistad no válido (página del servidor)', en: 'Friend link not valid (server page)' } },
+    { id: 'amigo-enviada', titulo: { es: 'Agregar amigo: solicitud enviada', en: 'Add friend: request sent' } },
+  ],
+  async andar(c) {
+    const { api, escenario } = c;
+    const es = c.idioma === 'es';
+    // Someone new each walk: the walk places their invitation cookies and sends a friend request.
+    const yo = await api.usuarioListo(es ? `Rocio${Date.now() % 100000}` : `Robin${Date.now() % 100000}`);
+    const { codigo } = await api.pedir<{ codigo: string }>('/invitacion', { token: yo.token });
+    // A friend who signs up with the code and verifies: both earn invitation cookies.
+    const mail = `invitada.${c.idioma}.${Date.now()}@example.com`;
+    const { token } = await api.pedir<{ token: string }>('/register', { method: 'POST', body: { mail, password: PASSWORD, codigo } });
+    const propio = (await api.pedir<{ id_avatar: number; owned: boolean }[]>('/avatares', { token })).find((a) => a.owned);
+    const nick = es ? `Invitada${Date.now() % 100000}` : `Guest${Date.now() % 100000}`;
+    const perfil = await api.pedir<{ id: number }>('/perfil', { method: 'PUT', token, body: { nick, birthdate: '1992-02-02', id_avatar: propio?.id_avatar } });
+    await api.verificar({ token, mail, password: PASSWORD, nick, id: perfil.id, idAvatar: propio?.id_avatar ?? 0 });
+
+    const page = await c.abrir('/avatars', { como: yo });
+    const bloqueado = page.locator('[data-testid$="-candado"]').first();
+    await bloqueado.waitFor();
+    await c.ver('avatares', page);
+    const id = (await bloqueado.getAttribute('data-testid'))?.replace(/-candado$/, '');
+    if (!id) throw new Error('no locked Plim');
+    await page.getByTestId(id).click();
+    await dialogo(page).waitFor();
+    await c.ver('avatares-desbloquear', page);
+    await dialogo(page).getByRole('button', { name: es ? 'Desbloquear' : 'Unlock' }).click();
+    await dialogo(page).getByText(es ? 'Saldo insuficiente' : 'Insufficient balance', { exact: true }).waitFor();
+    await c.ver('avatares-saldo-corto', page);
+    await cerrarDialogo(page);
+
+    // The pack screen is offered only with COOKIE_PURCHASE; the walk opens it by its address.
+    const packs = await c.abrir('/coins', { como: yo });
+    await packs.getByTestId('coins-pack-100').waitFor();
+    await c.ver('coins', packs);
+    await packs.getByTestId('coins-pack-500').click();
+    await dialogo(packs).waitFor();
+    await c.ver('coins-no-disponible', packs);
+
+    const invitar = await c.abrir('/invitar', { como: yo });
+    await invitar.getByTestId('invitar-galletas').waitFor();
+    await c.ver('invitar', invitar);
+    await invitar.locator('[data-testid^="invitar-plim-"]').first().click();
+    await dialogo(invitar).waitFor();
+    await c.ver('invitar-listo', invitar);
+
+    const { codigo: deAna } = await api.pedir<{ codigo: string }>('/invitacion', { token: escenario.ana.token });
+    const pagina = await c.abrir(`/amigo/?c=${deAna}`);
+    await pagina.locator('h1').waitFor();
+    await c.ver('amigo-pagina', pagina);
+    await pagina.goto(`${escenario.url}/amigo/?c=%3Cno%3E`);
+    await pagina.locator('h1').waitFor();
+    await c.ver('amigo-pagina-invalida', pagina);
+
+    const enlace = await c.abrir(`/amigo/${deAna}`, { como: yo });
+    await enlace.getByTestId('amigo-enviada').waitFor();
+    await c.ver('amigo-enviada', enlace);
+  },
+};
+
+const hub: Recorrido = {
+  id: 'centro-de-chats',
+  pantallas: [
+    { id: 'hub-mensajes', titulo: { es: 'Chats: mensajes, con una invitación a grupo y una solicitud', en: 'Chats: messages, with a group invitation and a request' } },
+    { id: 'hub-menu-nuevo', titulo: { es: 'Chats: menú Nuevo', en: 'Chats: New menu' } },
+    { id: 'hub-salas', titulo: { es: 'Chats: mis salas', en: 'Chats: my rooms' } },
+    { id: 'hub-descubrir', titulo: { es: 'Chats: descubrir salas', en: 'Chats: discover rooms' } },
+    { id: 'hub-nueva-sala', titulo: { es: 'Chats: crear una sala (diálogo)', en: 'Chats: create a room (dialog)' } },
+    { id: 'hub-amigos', titulo: { es: 'Chats: amigos, con una solicitud de amistad', en: 'Chats: friends, with a friend request' } },
+    { id: 'hub-quitar-amigo', titulo: { es: 'Chats: quitar un amigo (confirmación)', en: 'Chats: remove a friend (confirmation)' } },
+    { id: 'nuevo-mensaje', titulo: { es: 'Nuevo mensaje', en: 'New message' } },
+    { id: 'nuevo-grupo', titulo: { es: 'Nuevo grupo', en: 'New group' } },
+    { id: 'grupo-info', titulo: { es: 'Ficha de un grupo (administrador)', en: 'Group info (administrator)' } },
+    { id: 'grupo-renombrar', titulo: { es: 'Ficha de un grupo: cambiar el nombre', en: 'Group info: rename' } },
+    { id: 'grupo-anadir', titulo: { es: 'Ficha de un grupo: añadir amigos', en: 'Group info: add friends' } },
+    { id: 'grupo-info-miembro', titulo: { es: 'Ficha de un grupo (miembro)', en: 'Group info (member)' } },
+  ],
+  async andar(c) {
+    const { api } = c;
+    const es = c.idioma === 'es';
+    // People of their own per language, so that the two walks do not mix their lists.
+    const [yo, rosa, teo, uma, vic] = await Promise.all([
+      api.usuarioListo(es ? 'PazCharla' : 'PennyTalk', '1990-01-15'),
+      api.usuarioListo(es ? 'RosaVecina' : 'RoseNeighbour', '1987-07-07'),
+      api.usuarioListo(es ? 'TeoHuerto' : 'TedGarden', '1995-04-20'),
+      api.usuarioListo(es ? 'UmaPregunta' : 'UmaAsks', '1999-09-09'),
+      api.usuarioListo(es ? 'VicGrupos' : 'VicGroups', '1982-03-03'),
+    ]);
+    await Promise.all([yo, rosa, teo, uma, vic].map((u) => api.verificar(u)));
+    const amistad = async (a: Usuario, b: Usuario) => {
+      await api.pedir('/amigos/solicitar', { method: 'POST', token: a.token, body: { para_user: String(b.id) } });
+      await api.pedir(`/amigos/${a.id}/aceptar`, { method: 'POST', token: b.token });
+    };
+    await amistad(rosa, yo);
+    await amistad(teo, yo);
+    await api.pedir('/amigos/solicitar', { method: 'POST', token: vic.token, body: { para_user: String(yo.id) } });
+
+    const titulo = es ? 'Huerto del barrio' : 'Neighbourhood garden';
+    const { id: grupo } = await api.pedir<{ id: number }>('/grupos', { method: 'POST', token: yo.token, body: { titulo, miembros: [rosa.id] } });
+    await porSocket(c, rosa, 'mensaje-directo', { id: grupo, cuerpo: es ? '¡Hola a todos! 🌱' : 'Hi everyone! 🌱' });
+    const { id_conversacion: directo } = await api.pedir<{ id_conversacion: number }>('/directos/abrir', {
+      method: 'POST',
+      token: teo.token,
+      body: { con_user: String(yo.id) },
+    });
+    await porSocket(c, teo, 'mensaje-directo', { id: directo, cuerpo: es ? '¿Vienes el sábado?' : 'Coming on Saturday?' });
+    await api.pedir('/solicitudes', {
+      method: 'POST',
+      token: uma.token,
+      body: { para_user: String(yo.id), mensaje: es ? 'Hola, vi tu imitación del gallo. ¿Charlamos?' : 'Hi, I heard your rooster. Shall we chat?' },
+    });
+    const { id: otroGrupo } = await api.pedir<{ id: number }>('/grupos', {
+      method: 'POST',
+      token: vic.token,
+      body: { titulo: es ? 'Paseos de perros' : 'Dog walks', miembros: [] },
+    });
+    await api.pedir(`/grupos/${otroGrupo}/invitar-usuario`, { method: 'POST', token: vic.token, body: { para_user: String(yo.id) } });
+    const salaMia = await api.pedir<{ id: number }>('/salas', { method: 'POST', token: yo.token, body: { titulo: es ? 'Vivienda en el centro' : 'Housing downtown' } });
+    await porSocket(c, rosa, 'mensaje-sala', { id_sala: salaMia.id, cuerpo: es ? '¿Alguien alquila?' : 'Anyone renting?' });
+    await api.pedir('/salas', { method: 'POST', token: teo.token, body: { titulo: es ? 'Cine de verano' : 'Summer cinema' } });
+
+    const page = await c.abrir('/inicio', { como: yo });
+    await cambiarDeTab(page, 'chats');
+    await page.getByTestId(`fila-directo-${grupo}`).waitFor();
+    await page.getByTestId(`invitacion-${otroGrupo}`).waitFor();
+    await c.ver('hub-mensajes', page);
+    await page.getByTestId('hub-mas').click();
+    await page.getByTestId('hub-menu-nuevo').waitFor();
+    await c.ver('hub-menu-nuevo', page);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('hub-menu-nuevo').waitFor({ state: 'detached' });
+
+    await page.getByTestId('hub-seccion-salas').click();
+    await page.getByTestId(`fila-sala-${salaMia.id}`).waitFor();
+    await c.ver('hub-salas', page);
+    await page.getByTestId('hub-salas-descubrir').click();
+    await page.getByTestId('hub-lista-descubrir').locator('[data-testid^="fila-descubrir-"]').first().waitFor();
+    await c.ver('hub-descubrir', page);
+    await page.getByTestId('hub-mas').click();
+    await page.getByTestId('hub-nueva-sala-nombre').fill(es ? 'Intercambio de semillas' : 'Seed swap');
+    await c.ver('hub-nueva-sala', page);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('hub-nueva-sala').waitFor({ state: 'detached' });
+
+    await page.getByTestId('hub-seccion-amigos').click();
+    await page.getByTestId(`amistad-${vic.id}`).waitFor();
+    await page.getByTestId(`amigo-${rosa.id}`).waitFor();
+    await c.ver('hub-amigos', page);
+    await page.getByTestId(`amigo-${teo.id}`).click({ button: 'right' });
+    await dialogo(page).waitFor();
+    await c.ver('hub-quitar-amigo', page);
+    await dialogo(page).getByRole('button').first().click();
+    await dialogo(page).waitFor({ state: 'detached' });
+
+    const nuevoMensaje = await c.abrir('/nuevo-mensaje', { como: yo });
+    await nuevoMensaje.getByTestId(`nuevo-mensaje-amigo-${rosa.id}`).waitFor();
+    await c.ver('nuevo-mensaje', nuevoMensaje);
+    const nuevoGrupo = await c.abrir('/nuevo-grupo', { como: yo });
+    await nuevoGrupo.getByTestId(`nuevo-grupo-amigo-${teo.id}`).click();
+    await nuevoGrupo.getByTestId('nuevo-grupo-nombre').fill(es ? 'Cena del viernes' : 'Friday dinner');
+    await c.ver('nuevo-grupo', nuevoGrupo);
+
+    const ficha = await c.abrir(`/grupo/${grupo}`, { como: yo });
+    await ficha.getByTestId('grupo-solo-admin').waitFor();
+    await c.ver('grupo-info', ficha);
+    await ficha.getByTestId('grupo-editar-nombre').click();
+    await ficha.getByTestId('grupo-renombrar-campo').waitFor();
+    await c.ver('grupo-renombrar', ficha);
+    await ficha.keyboard.press('Escape');
+    await ficha.getByTestId('grupo-renombrar').waitFor({ state: 'detached' });
+    await ficha.getByTestId('grupo-anadir').click();
+    await ficha.getByTestId(`grupo-picker-amigo-${teo.id}`).click();
+    await c.ver('grupo-anadir', ficha);
+
+    const deMiembro = await c.abrir(`/grupo/${grupo}`, { como: rosa });
+    await deMiembro.getByTestId('grupo-salir').waitFor();
+    await c.ver('grupo-info-miembro', deMiembro);
+  },
+};
+
+const eventos: Recorrido = {
+  id: 'eventos',
+  pantallas: [
+    { id: 'eventos-mapa-elegido', titulo: { es: 'Eventos: mapa con un evento elegido', en: 'Events: map with an event picked' } },
+    { id: 'eventos-lista', titulo: { es: 'Eventos: lista', en: 'Events: list' } },
+    { id: 'evento', titulo: { es: 'Un evento, sin ser miembro', en: 'An event, not a member' } },
+    { id: 'evento-unido', titulo: { es: 'Unirse a un evento (alerta del premio)', en: 'Joining an event (prize alert)' } },
+    { id: 'evento-chat', titulo: { es: 'Chat de grupo de un evento', en: 'An event group chat' } },
+    { id: 'evento-miembro', titulo: { es: 'Un evento, como miembro', en: 'An event, as a member' } },
+    { id: 'evento-salir', titulo: { es: 'Salir de un evento (confirmación)', en: 'Leave an event (confirmation)' } },
+    { id: 'crear-evento', titulo: { es: 'Crear evento', en: 'Create event' } },
+    { id: 'crear-evento-falta', titulo: { es: 'Crear evento: falta el título (alerta)', en: 'Create event: title missing (alert)' } },
+    { id: 'crear-evento-sugerencias', titulo: { es: 'Crear evento: sugerencias de dirección', en: 'Create event: address suggestions' } },
+    { id: 'crear-evento-dia', titulo: { es: 'Crear evento: hoja del día', en: 'Create event: day sheet' } },
+    { id: 'crear-evento-hora', titulo: { es: 'Crear evento: hoja de la hora (24 h)', en: 'Create event: time sheet (24 h)' } },
+  ],
+  async andar(c) {
+    const { escenario, api } = c;
+    const es = c.idioma === 'es';
+    // Ana's event a little way from where everybody stands, tomorrow evening.
+    const sitio = desplazado(escenario.lugar, 300, 200);
+    const manana = new Date(Date.now() + 24 * 3600_000);
+    manana.setHours(19, 30, 0, 0);
+    const titulo = es ? 'Café y charla en el Retiro' : 'Coffee and a chat at the Retiro';
+    const { id } = await api.pedir<{ id: number }>('/eventos', {
+      method: 'POST',
+      token: escenario.ana.token,
+      body: {
+        tipo: 'cafe',
+        titulo,
+        descripcion: es ? 'Nos vemos junto al estanque. ¡Traed buen humor!' : 'We meet by the pond. Bring good vibes!',
+        maxmembers: 6,
+        fecevent: manana.toISOString(),
+        repeticion: 'semanal',
+        lat: sitio.lat,
+        lng: sitio.lng,
+        direccion: 'Parque del Retiro, Madrid',
+      },
+    });
+
+    const page = await c.abrir('/inicio', { como: escenario.beto });
+    await page.getByTestId('tab-eventos').waitFor();
+    await cambiarDeTab(page, 'eventos');
+    const pestana = page.getByTestId('pagina-eventos');
+    const marcador = page.getByTestId(`eventos-marcador-${id}`);
+    await marcador.waitFor({ timeout: 30_000 });
+    await quieto(marcador);
+    await marcador.click();
+    await page.getByTestId('eventos-callout').waitFor();
+    await c.ver('eventos-mapa-elegido', page);
+    await pestana.getByTestId('eventos-vista-lista').click();
+    await page.getByTestId(`eventos-tarjeta-${id}`).waitFor();
+    await c.ver('eventos-lista', page);
+
+    await page.getByTestId(`eventos-tarjeta-${id}`).click();
+    await page.waitForURL(`**/evento/${id}`);
+    await page.getByTestId('evento-unirme').waitFor();
+    await page.locator('[data-testid^="evento-miembro-"]').first().waitFor();
+    await c.ver('evento', page);
+    await page.getByTestId('evento-unirme').click();
+    await dialogo(page).waitFor();
+    await c.ver('evento-unido', page);
+    await cerrarDialogo(page);
+
+    const charla = es
+      ? ['¡Bienvenido, Beto! Yo llevo el termo ☕', '¡Genial! Yo llevo unas pastas 🍪']
+      : ['Welcome, Beto! I will bring the flask ☕', 'Great! I will bring some biscuits 🍪'];
+    await porSocket(c, escenario.ana, 'mensaje', { id_evento: id, cuerpo: charla[0] });
+    await porSocket(c, escenario.beto, 'mensaje', { id_evento: id, cuerpo: charla[1] });
+    await chatListo(page, charla[1]);
+    await c.ver('evento-chat', page);
+    await page.getByTestId('evento-panel-evento').click();
+    await quieto(page.getByTestId('evento-info'));
+    await page.getByTestId('evento-salir').waitFor();
+    await c.ver('evento-miembro', page);
+    await page.getByTestId('evento-salir').click();
+    await dialogo(page).waitFor();
+    await c.ver('evento-salir', page);
+    await dialogo(page).getByRole('button', { name: es ? 'Cancelar' : 'Cancel' }).click();
+
+    const crear = await c.abrir('/crear-evento', { como: escenario.beto });
+    await crear.locator('[data-testid^="crear-tipo-"]').first().waitFor();
+    await c.ver('crear-evento', crear);
+    await crear.getByTestId('crear-enviar').click();
+    await dialogo(crear).waitFor();
+    await c.ver('crear-evento-falta', crear);
+    await cerrarDialogo(crear);
+    await crear.getByTestId('crear-titulo').fill(es ? 'Paseo por Madrid Río' : 'A walk along Madrid Río');
+    await crear.getByTestId('crear-direccion').pressSequentially('Madr', { delay: 30 });
+    await crear.getByTestId('crear-sugerencias').waitFor();
+    await c.ver('crear-evento-sugerencias', crear);
+    await crear.getByTestId('crear-sugerencia-0').click();
+    await crear.getByTestId('crear-ubicacion-ok').waitFor();
+    await crear.getByTestId('crear-fecha').click();
+    await crear.getByTestId('crear-dia').waitFor();
+    await c.ver('crear-evento-dia', crear);
+    await crear.getByTestId('crear-dia-aceptar').click();
+    await crear.getByTestId('crear-hora-hora').waitFor();
+    await c.ver('crear-evento-hora', crear);
+  },
+};
+
 /** In gallery order. */
 export const RECORRIDOS: readonly Recorrido[] = [
   acceso,
@@ -619,9 +949,13 @@ export const RECORRIDOS: readonly Recorrido[] = [
   granja,
   miPlim,
   primerPost,
+  plims,
   grabadora,
   hilo,
+  usuario,
   chats,
+  eventos,
+  hub,
   fuera,
   novedades,
   mantenimiento,

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto';
 import { CARPETA_AVATARES } from '../db/seed';
+import { registrarPaginaAmigo } from '../share/amigo';
 import { registrarCompartir } from '../share/pagina';
 import type { Settings } from '../settings';
 import { registrarPaginaVerificacion, registrarVueltaVerificacion } from '../verification/pagina';
@@ -101,6 +102,9 @@ export async function registrarWeb(app: FastifyInstance, ctx: Contexto): Promise
     // The public page of a shared post, /g/<id_post>.
     await registrarCompartir(web, ctx);
 
+    // The public page of a friend link, /amigo/?c=<code>; the app's own /amigo/<code> is the web app's.
+    await registrarPaginaAmigo(web, ctx);
+
     // The exported web app: one route per file found at start.
     if (hayWeb) {
       await web.register(fastifyStatic, {
@@ -109,7 +113,7 @@ export async function registrarWeb(app: FastifyInstance, ctx: Contexto): Promise
         wildcard: false,
         decorateReply: false,
         // Our own paths win over anything an export might hold under the same names.
-        globIgnore: ['media/**', 'terminos/**', 'privacidad/**', 'g/**'],
+        globIgnore: ['media/**', 'terminos/**', 'privacidad/**', 'g/**', 'amigo/**'],
         cacheControl: false,
         setHeaders: (reply, archivo) => void reply.header('cache-control', cacheDe(webDir, archivo)),
       });

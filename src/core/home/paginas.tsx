@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { GruposView } from '../../conversations/hub/GruposView';
+import { MapaScreen } from '../../events/MapaScreen';
 import { GranjaView } from '../../farm/GranjaView';
 import { MiPlimView } from '../../social/miplim/MiPlimView';
 import type { IdTab } from './tabs';
@@ -15,10 +16,6 @@ export interface PropsPagina {
  * pestañas: se ocupa ella del margen seguro de arriba; el de abajo lo cubre la barra.
  */
 
-function PaginaVacia(_props: PropsPagina) {
-  return <View style={estilos.vacia} />;
-}
-
 /**
  * La página de cada pestaña. Este módulo (como todo el inicio) va en el trozo
  * que se carga tras entrar (trasEntrar.ts): las páginas pueden importar sus
@@ -26,13 +23,7 @@ function PaginaVacia(_props: PropsPagina) {
  */
 export const PAGINAS: Record<IdTab, ComponentType<PropsPagina>> = {
   granja: GranjaView,
-  // La pestaña de eventos (`MapaScreen`) se añade con los eventos.
-  eventos: PaginaVacia,
-  // El centro de chats (`GruposView`) se añade con las conversaciones.
-  chats: PaginaVacia,
+  eventos: MapaScreen,
+  chats: GruposView,
   miplim: MiPlimView,
 };
-
-const estilos = StyleSheet.create({
-  vacia: { flex: 1 },
-});

@@ -17,6 +17,16 @@ export const EditarPerfilScreen = diferida(() => trasEntrar().then((m) => m.Edit
 export const VerificacionScreen = diferida(() => trasEntrar().then((m) => m.VerificacionScreen));
 export const SalaScreen = diferida(() => trasEntrar().then((m) => m.SalaScreen));
 export const DirectoScreen = diferida(() => trasEntrar().then((m) => m.DirectoScreen));
+export const GrupoInfoScreen = diferida(() => trasEntrar().then((m) => m.GrupoInfoScreen));
+export const NuevoGrupoScreen = diferida(() => trasEntrar().then((m) => m.NuevoGrupoScreen));
+export const NuevoMensajeScreen = diferida(() => trasEntrar().then((m) => m.NuevoMensajeScreen));
+export const CrearEventoScreen = diferida(() => trasEntrar().then((m) => m.CrearEventoScreen));
+export const EventoScreen = diferida(() => trasEntrar().then((m) => m.EventoScreen));
+export const UsuarioScreen = diferida(() => trasEntrar().then((m) => m.UsuarioScreen));
+export const AvatarsScreen = diferida(() => trasEntrar().then((m) => m.AvatarsScreen));
+export const CoinsScreen = diferida(() => trasEntrar().then((m) => m.CoinsScreen));
+export const AgregarAmigoScreen = diferida(() => trasEntrar().then((m) => m.AgregarAmigoScreen));
+export const InvitarScreen = diferida(() => trasEntrar().then((m) => m.InvitarScreen));
 
 /**
  * Recuperar la contraseña, poco usada: su trozo es solo la pantalla, porque

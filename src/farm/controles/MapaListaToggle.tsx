@@ -9,6 +9,8 @@ export interface MapaListaToggleProps {
   onMapa: () => void;
   onLista: () => void;
   style?: StyleProp<ViewStyle>;
+  /** Prefijo de los testID de los dos lados (`<prefijo>-mapa`, `<prefijo>-lista`). */
+  testIDBase?: string;
 }
 
 const HOLGURA = { top: 4, bottom: 4, left: 2, right: 2 };
@@ -18,7 +20,7 @@ const HOLGURA = { top: 4, bottom: 4, left: 2, right: 2 };
  * de dos opciones con la vista actual marcada. Cada lado avisa siempre de su
  * pulsación, aunque ya esté marcado: quien lo usa decide si cambia algo.
  */
-export function MapaListaToggle({ vista, onMapa, onLista, style }: MapaListaToggleProps) {
+export function MapaListaToggle({ vista, onMapa, onLista, style, testIDBase = 'vista' }: MapaListaToggleProps) {
   const { t } = useT();
   const lados = [
     { clave: 'mapa', icono: '🗺️', texto: t('nav.mapa'), alPulsar: onMapa },
@@ -36,7 +38,7 @@ export function MapaListaToggle({ vista, onMapa, onLista, style }: MapaListaTogg
             marcado={marcado}
             hitSlop={HOLGURA}
             onPress={lado.alPulsar}
-            testID={`vista-${lado.clave}`}
+            testID={`${testIDBase}-${lado.clave}`}
             style={({ pressed }) => [estilos.lado, marcado && estilos.ladoMarcado, pressed && !marcado && estilos.pulsado]}
           >
             <Text style={estilos.icono} {...ocultoEnWeb}>

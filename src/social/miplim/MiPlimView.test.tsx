@@ -48,6 +48,9 @@ const rutas = {
 async function pintar() {
   const vista = renderRouter(rutas, { initialUrl: '/inicio' });
   await act(async () => {});
+  // Las páginas que no se ven quedan fuera del árbol de accesibilidad: a la pestaña Mi Plim.
+  fireEvent.press(screen.getByTestId('tab-miplim'));
+  await act(async () => {});
   return vista;
 }
 
