@@ -1,25 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { captura, contextoMovil, correoNuevo, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+import { test } from 'node:test';
+import { captura, contextoMovil, correoNuevo, entornoCompartido } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
-
-before(async () => {
-  servidor = await iniciarServidor();
-  navegador = await lanzarNavegador();
-});
-
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+const entorno = entornoCompartido();
 
 test('a cold start without a token leads to the sign-in screen', async () => {
-  const ctx = await contextoMovil(navegador);
+  const ctx = await contextoMovil(entorno.navegador);
   const page = await ctx.newPage();
-  await page.goto(servidor.url + '/');
+  await page.goto(entorno.servidor.url + '/');
   await page.waitForURL('**/login');
   await page.getByText('Iniciar sesión').first().waitFor();
   await captura(page, 'login-es');
@@ -27,10 +15,10 @@ test('a cold start without a token leads to the sign-in screen', async () => {
 });
 
 test('registering reaches onboarding with the token stored; the same e-mail again shows the backend error', async () => {
-  const ctx = await contextoMovil(navegador);
+  const ctx = await contextoMovil(entorno.navegador);
   const page = await ctx.newPage();
   const correo = correoNuevo();
-  await page.goto(servidor.url + '/login');
+  await page.goto(entorno.servidor.url + '/login');
   await page.getByText('¿No tienes cuenta? Regístrate').click();
   await page.getByTestId('login-correo').fill(`  ${correo}  `);
   await page.getByTestId('login-password').fill('secreto123');
@@ -41,9 +29,9 @@ test('registering reaches onboarding with the token stored; the same e-mail agai
   assert.ok(token && token.split('.').length === 3, 'a signed token is stored under "jwt"');
 
   // A second person registers with the same address in a fresh browser.
-  const ctx2 = await contextoMovil(navegador);
+  const ctx2 = await contextoMovil(entorno.navegador);
   const page2 = await ctx2.newPage();
-  await page2.goto(servidor.url + '/login');
+  await page2.goto(entorno.servidor.url + '/login');
   await page2.getByText('¿No tienes cuenta? Regístrate').click();
   await page2.getByTestId('login-correo').fill(correo.toUpperCase());
   await page2.getByTestId('login-password').fill('otraclave');
@@ -59,12 +47,12 @@ test('registering reaches onboarding with the token stored; the same e-mail agai
 });
 
 test('maintenance switched on by the operator shows the overlay; switched off, the retry hides it', async () => {
-  const ctx = await contextoMovil(navegador);
+  const ctx = await contextoMovil(entorno.navegador);
   const page = await ctx.newPage();
-  await page.goto(servidor.url + '/login');
+  await page.goto(entorno.servidor.url + '/login');
   await page.getByText('Iniciar sesión').first().waitFor();
 
-  servidor.operador('mantenimiento', 'on', '--mensaje', 'Volvemos enseguida', '--hasta', '2030-01-02T10:30:00Z');
+  entorno.servidor.operador('mantenimiento', 'on', '--mensaje', 'Volvemos enseguida', '--hasta', '2030-01-02T10:30:00Z');
   // Any backend call now gets the maintenance answer: try to sign in.
   await page.getByTestId('login-correo').fill(correoNuevo());
   await page.getByTestId('login-password').fill('secreto123');
@@ -80,7 +68,7 @@ test('maintenance switched on by the operator shows the overlay; switched off, t
   await alerta.waitFor({ state: 'detached' });
   await captura(page, 'mantenimiento-es');
 
-  servidor.operador('mantenimiento', 'off');
+  entorno.servidor.operador('mantenimiento', 'off');
   // The overlay also checks by itself every few seconds, so it may be gone before the tap.
   await overlay
     .getByText('Reintentar')
@@ -92,9 +80,9 @@ test('maintenance switched on by the operator shows the overlay; switched off, t
 });
 
 test('the sign-in screen speaks English on an English browser', async () => {
-  const ctx = await contextoMovil(navegador, 'en');
+  const ctx = await contextoMovil(entorno.navegador, 'en');
   const page = await ctx.newPage();
-  await page.goto(servidor.url + '/');
+  await page.goto(entorno.servidor.url + '/');
   await page.waitForURL('**/login');
   await page.getByText('Sign in').first().waitFor();
   // The page says its language too, for screen readers and the browser's translator.

@@ -4,25 +4,14 @@
  * chunk that fails to arrive can be asked for again.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { clienteApi, type Punto } from './datos';
-import { contextoMovil, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+import { contextoMovil, entornoCompartido } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
+const entorno = entornoCompartido();
 
-before(async () => {
-  servidor = await iniciarServidor();
-  navegador = await lanzarNavegador();
-});
-
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
-
-const datos = clienteApi(() => servidor);
+const datos = clienteApi(() => entorno.servidor);
 
 /** The token of a user who finished onboarding, made through the API. */
 async function usuarioListo(nick: string): Promise<string> {
@@ -66,10 +55,10 @@ const DE_LA_GRANJA = 'granja-lista';
 const nombre = (ruta: string) => ruta.split('/').pop() ?? ruta;
 
 test('sign-in downloads the entry bundle alone; the farm and Leaflet arrive after sign-in', async () => {
-  const ctx = await contextoMovil(navegador);
+  const ctx = await contextoMovil(entorno.navegador);
   const page = await ctx.newPage();
   const vistos = vigilar(page);
-  await page.goto(servidor.url + '/login');
+  await page.goto(entorno.servidor.url + '/login');
   await page.getByTestId('login-titulo').waitFor();
   await page.waitForTimeout(1000);
 
@@ -84,10 +73,10 @@ test('sign-in downloads the entry bundle alone; the farm and Leaflet arrive afte
   await ctx.close();
 
   // Signed in, the home's chunk comes, whose farm opens on the map, and with it Leaflet's.
-  const ctx2 = await contextoMovil(navegador);
+  const ctx2 = await contextoMovil(entorno.navegador);
   const casa = await abrirConSesion(ctx2, await usuarioListo(`Dif${String(Date.now()).slice(-6)}`));
   const tras = vigilar(casa);
-  await casa.goto(servidor.url + '/inicio');
+  await casa.goto(entorno.servidor.url + '/inicio');
   await casa.locator('.leaflet-container').first().waitFor();
   const trozos = tras.scripts.filter((s) => !nombre(s.ruta).startsWith('entry-'));
   assert.deepEqual(
@@ -105,13 +94,13 @@ test('sign-in downloads the entry bundle alone; the farm and Leaflet arrive afte
 test('a chunk that does not arrive shows a retry, and retrying loads it', async () => {
   // (For the home's chunk the retry reloads the page: after a new version its old chunk is gone.)
   const token = await usuarioListo(`Red${String(Date.now()).slice(-6)}`);
-  const ctx = await contextoMovil(navegador);
+  const ctx = await contextoMovil(entorno.navegador);
   const page = await abrirConSesion(ctx, token);
 
   // The home's chunk fails first (offline, or a new version took its place)…
   let cortar = /\/trasEntrar-[0-9a-f]+\.js$/;
   await page.route('**/*.js', (r) => (cortar.test(new URL(r.request().url()).pathname) ? r.abort('internetdisconnected') : r.continue()));
-  await page.goto(servidor.url + '/inicio');
+  await page.goto(entorno.servidor.url + '/inicio');
   await page.getByTestId('diferida-fallo').waitFor();
   assert.equal(await page.getByTestId('granja').count(), 0);
 
@@ -135,7 +124,7 @@ test('with Leaflet slow to arrive, the farm map still opens where the user is', 
   const oyente = await usuarioListo(`Oye${sufijo}`);
   const post = await publicarEn(autora, centro);
 
-  const ctx = await contextoMovil(navegador);
+  const ctx = await contextoMovil(entorno.navegador);
   await ctx.grantPermissions(['geolocation']);
   await ctx.setGeolocation({ latitude: centro.lat, longitude: centro.lng, accuracy: 5 });
   const page = await abrirConSesion(ctx, oyente);
@@ -144,7 +133,7 @@ test('with Leaflet slow to arrive, the farm map still opens where the user is', 
     await new Promise((listo) => setTimeout(listo, 2500));
     await r.continue();
   });
-  await page.goto(servidor.url + '/inicio');
+  await page.goto(entorno.servidor.url + '/inicio');
   await page.getByTestId(`marcador-${post}`).waitFor();
   // Only a map close to the user plays the nearest post; one left on the whole country stays quiet.
   await page.getByTestId('mapa-banner').getByText(`Sonando Lenta${sufijo}`).waitFor({ timeout: 20_000 });

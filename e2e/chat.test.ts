@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { clienteApi, type Usuario } from './datos';
-import { captura, contextoMovil, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+import { captura, contextoMovil, entornoCompartido } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
+const entorno = entornoCompartido();
 
-before(async () => {
-  servidor = await iniciarServidor();
-  navegador = await lanzarNavegador();
-});
-
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
-
-const { api, usuarioListo, solicitarChat, aceptarSolicitud } = clienteApi(() => servidor);
+const { api, usuarioListo, solicitarChat, aceptarSolicitud } = clienteApi(() => entorno.servidor);
 
 /** How many times each page's chat socket has sent its join event. */
 const uniones = new WeakMap<Page, number>();
@@ -31,7 +20,7 @@ async function abrirComo(ctx: BrowserContext, u: Usuario, ruta: string): Promise
       if (String(payload).includes('"unirse-')) uniones.set(page, (uniones.get(page) ?? 0) + 1);
     }),
   );
-  await page.goto(servidor.url + ruta);
+  await page.goto(entorno.servidor.url + ruta);
   return page;
 }
 
@@ -71,8 +60,8 @@ test('two people chat live in a room (one joins by writing from the preview) and
   const { id: sala } = await api<{ id: number }>('/salas', { method: 'POST', token: ana.token, body: { titulo: 'Huertos urbanos' } });
 
   // Ana (Spanish) is in her room; Beto (English) opens it in preview, as from Discover.
-  const ctxA = await contextoMovil(navegador, 'es');
-  const ctxB = await contextoMovil(navegador, 'en');
+  const ctxA = await contextoMovil(entorno.navegador, 'es');
+  const ctxB = await contextoMovil(entorno.navegador, 'en');
   const pageA = await abrirComo(ctxA, ana, `/sala/${sala}?titulo=${encodeURIComponent('Huertos urbanos')}`);
   const pageB = await abrirComo(ctxB, beto, `/sala/${sala}?titulo=${encodeURIComponent('Huertos urbanos')}&unido=0`);
   await pageA.getByText('Aún no hay mensajes. ¡Rompe el hielo! 👋').waitFor();
@@ -137,8 +126,8 @@ test('two people chat live in a room (one joins by writing from the preview) and
   // A chat request from Beto that Ana accepts opens their direct chat, its first message in it.
   const solicitud = await solicitarChat(beto, ana.id, 'Hi Ana, shall we swap seeds?');
   const directo = await aceptarSolicitud(ana, solicitud);
-  await pageA.goto(`${servidor.url}/directo/${directo}?titulo=${encodeURIComponent(beto.nick)}`);
-  await pageB.goto(`${servidor.url}/directo/${directo}?titulo=${encodeURIComponent(ana.nick)}`);
+  await pageA.goto(`${entorno.servidor.url}/directo/${directo}?titulo=${encodeURIComponent(beto.nick)}`);
+  await pageB.goto(`${entorno.servidor.url}/directo/${directo}?titulo=${encodeURIComponent(ana.nick)}`);
   await pageA.getByRole('heading', { name: beto.nick }).waitFor();
   await fila(pageA, 'Hi Ana, shall we swap seeds?').waitFor();
   await fila(pageB, 'Hi Ana, shall we swap seeds?').waitFor();

@@ -1,26 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { clienteApi } from './datos';
-import { captura, contextoMovil, correoNuevo, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+import { captura, contextoMovil, correoNuevo, entornoCompartido } from './harness';
 
 /*
  * Dialogs, headings, page titles and focus for assistive technology in the web build:
  * what a keyboard or screen-reader user meets on the way in and when screens are pushed.
  */
 
-let servidor: Servidor;
-let navegador: Browser;
-
-before(async () => {
-  servidor = await iniciarServidor();
-  navegador = await lanzarNavegador();
-});
-
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+const entorno = entornoCompartido();
 
 type Idioma = 'es' | 'en';
 
@@ -53,7 +42,7 @@ const TEXTOS = {
   },
 } as const;
 
-const datos = clienteApi(() => servidor);
+const datos = clienteApi(() => entorno.servidor);
 const { registrado } = datos;
 
 /** The token of a user who finished onboarding, made through the API. */
@@ -62,7 +51,7 @@ async function usuarioListo(nick: string): Promise<string> {
 }
 
 async function contexto(idioma: Idioma, token?: string): Promise<BrowserContext> {
-  const ctx = await contextoMovil(navegador, idioma);
+  const ctx = await contextoMovil(entorno.navegador, idioma);
   if (token) await ctx.addInitScript((t) => window.localStorage.setItem('jwt', t), token);
   return ctx;
 }
@@ -126,7 +115,7 @@ for (const idioma of ['es', 'en'] as const) {
   test(`(${idioma}) a failed sign-in opens an alert that is modal for the keyboard and for screen readers`, async () => {
     const ctx = await contexto(idioma);
     const page = await ctx.newPage();
-    await page.goto(servidor.url + '/login');
+    await page.goto(entorno.servidor.url + '/login');
     await page.getByTestId('login-enviar').waitFor();
 
     // One h1 on the page, the screen's title.
@@ -172,7 +161,7 @@ for (const idioma of ['es', 'en'] as const) {
     const token = await registrado(`hoja${idioma}`);
     const ctx = await contexto(idioma, token);
     const page = await ctx.newPage();
-    await page.goto(servidor.url + '/onboarding');
+    await page.goto(entorno.servidor.url + '/onboarding');
     await page.getByTestId('onb-apodo').fill(`Hoja${idioma}${String(Date.now()).slice(-6)}`);
     await page.getByText(textos.disponible).waitFor();
     await page.getByTestId('onb-siguiente').click();
@@ -203,7 +192,7 @@ for (const idioma of ['es', 'en'] as const) {
     const ctx = await contexto(idioma);
     const page = await ctx.newPage();
     for (const ruta of ['/login', '/recuperar', '/no-existe'] as const) {
-      await page.goto(servidor.url + ruta);
+      await page.goto(entorno.servidor.url + ruta);
       await page.waitForFunction((t) => document.title === t, textos.titulos[ruta], { timeout: 10_000 }).catch(() => undefined);
       assert.equal(await page.title(), textos.titulos[ruta], ruta);
       await esperarTitulo(page);
@@ -217,7 +206,7 @@ for (const idioma of ['es', 'en'] as const) {
       [conPerfil, '/granja/nuevo'],
     ] as const) {
       const p = await c.newPage();
-      await p.goto(servidor.url + ruta);
+      await p.goto(entorno.servidor.url + ruta);
       await p.waitForFunction((t) => document.title === t, textos.titulos[ruta], { timeout: 10_000 }).catch(() => undefined);
       assert.equal(await p.title(), textos.titulos[ruta], ruta);
       await esperarTitulo(p);
@@ -243,7 +232,7 @@ test('pushing a screen, by keyboard or mouse, leaves no focus under aria-hidden'
   const ctx = await contexto('es', token);
   const page = await ctx.newPage();
   await vigilarBloqueos(ctx, page, bloqueos);
-  await page.goto(servidor.url + '/inicio');
+  await page.goto(entorno.servidor.url + '/inicio');
   const empezar = page.getByTestId('tutorial-empezar');
   await empezar.waitFor();
   await arbolAccesible(page);
@@ -258,7 +247,7 @@ test('pushing a screen, by keyboard or mouse, leaves no focus under aria-hidden'
   const fuera = await contexto('es');
   const login = await fuera.newPage();
   await vigilarBloqueos(fuera, login, bloqueos);
-  await login.goto(servidor.url + '/login');
+  await login.goto(entorno.servidor.url + '/login');
   await login.getByTestId('login-olvidada').click();
   await login.waitForURL('**/recuperar**');
   await login.getByTestId('recuperar-titulo').waitFor();
@@ -273,7 +262,7 @@ test('a pushed screen gets the focus on its title; going back returns it to the 
   const token = await usuarioListo(`Vuelta${String(Date.now()).slice(-6)}`);
   const ctx = await contexto('es', token);
   const page = await ctx.newPage();
-  await page.goto(servidor.url + '/inicio');
+  await page.goto(entorno.servidor.url + '/inicio');
   const publicar = page.getByTestId('granja-publicar');
   await publicar.waitFor();
   await publicar.focus();
@@ -293,7 +282,7 @@ test('a pushed screen gets the focus on its title; going back returns it to the 
   // With the mouse too: the recovery screen's title gets the focus.
   const fuera = await contexto('es');
   const login = await fuera.newPage();
-  await login.goto(servidor.url + '/login');
+  await login.goto(entorno.servidor.url + '/login');
   await login.getByTestId('login-olvidada').click();
   await login.waitForURL('**/recuperar**');
   await esperarFoco(login, { etiqueta: 'H1' }, 'on the recovery screen title');
@@ -303,7 +292,7 @@ test('a pushed screen gets the focus on its title; going back returns it to the 
 test('a text link answers the Enter key like a tap', async () => {
   const ctx = await contexto('es');
   const page = await ctx.newPage();
-  await page.goto(servidor.url + '/login');
+  await page.goto(entorno.servidor.url + '/login');
   const olvidada = page.getByTestId('login-olvidada');
   await olvidada.waitFor();
   assert.equal(await olvidada.getAttribute('role'), 'link');

@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { clienteApi, type Usuario } from './datos';
-import { captura, contextoMovil, iniciarServidor, irATab, lanzarNavegador, type Servidor } from './harness';
+import { captura, contextoMovil, entornoCompartido, irATab } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
+const entorno = entornoCompartido();
 
-before(async () => {
-  servidor = await iniciarServidor();
-  navegador = await lanzarNavegador();
-});
-
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
-
-const { api, usuarioListo } = clienteApi(() => servidor);
+const { api, usuarioListo } = clienteApi(() => entorno.servidor);
 
 /** How many times each page's chat socket has sent its join event. */
 const uniones = new WeakMap<Page, number>();
@@ -31,7 +20,7 @@ async function abrirComo(ctx: BrowserContext, u: Usuario, ruta: string): Promise
       if (String(payload).includes('"unirse-conversacion"')) uniones.set(page, (uniones.get(page) ?? 0) + 1);
     }),
   );
-  await page.goto(servidor.url + ruta);
+  await page.goto(entorno.servidor.url + ruta);
   return page;
 }
 
@@ -66,7 +55,7 @@ test('A creates an event at a place picked from the suggestions; B, nearby, find
   const sitio = await api<{ lat: number; lng: number }>(`/lugares/${encodeURIComponent(malaga.place_id)}`, { token: ana.token });
 
   // A (Spanish) fills the form: the address from the suggestions, tomorrow at 18:30 with the 24-hour picker.
-  const ctxA = await contextoMovil(navegador, 'es');
+  const ctxA = await contextoMovil(entorno.navegador, 'es');
   const pageA = await abrirComo(ctxA, ana, '/crear-evento');
   await pageA.getByRole('heading', { name: 'Crear evento' }).waitFor();
   await pageA.getByTestId('crear-titulo').fill('Café en el puerto');
@@ -103,7 +92,7 @@ test('A creates an event at a place picked from the suggestions; B, nearby, find
   assert.ok(Math.abs(creado.lat - sitio.lat) < 1e-6 && Math.abs(creado.lng - sitio.lng) < 1e-6, 'at the chosen place');
 
   // B (English) is a few hundred metres away, with the browser's location allowed.
-  const ctxB = await contextoMovil(navegador, 'en');
+  const ctxB = await contextoMovil(entorno.navegador, 'en');
   await ctxB.grantPermissions(['geolocation']);
   await ctxB.setGeolocation({ latitude: sitio.lat + 0.004, longitude: sitio.lng - 0.003, accuracy: 10 });
   const pageB = await abrirComo(ctxB, beto, '/inicio');

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { construirWebSiHaceFalta } from '../scripts/build-web';
 
@@ -157,15 +158,56 @@ export function correoNuevo(prefijo = 'e2e'): string {
  */
 export async function irATab(page: Page, tab: 'granja' | 'eventos' | 'chats' | 'miplim'): Promise<void> {
   await page.getByTestId(`tab-${tab}`).click();
-  await page.waitForFunction(
-    (id) =>
-      new Promise<boolean>((listo) => {
-        const pagina = document.querySelector(`[data-testid="pagina-${id}"]`);
-        if (!pagina || pagina.closest('[inert]')) return listo(false);
-        const x = pagina.getBoundingClientRect().left;
-        // Two frames at the same place, at the window's left edge.
-        requestAnimationFrame(() => requestAnimationFrame(() => listo(Math.abs(x) < 1 && Math.abs(pagina.getBoundingClientRect().left - x) < 0.5)));
-      }),
-    tab,
-  );
+  const pagina = page.getByTestId(`pagina-${tab}`);
+  let quietas = 0;
+  for (let i = 0; i < 100 && quietas < 3; i++) {
+    const caja = await pagina.boundingBox();
+    const inerte = await pagina.evaluate((el) => el.closest('[inert]') !== null);
+    quietas = caja && Math.abs(caja.x) < 1 && !inerte ? quietas + 1 : 0;
+    await page.waitForTimeout(100);
+  }
+  if (quietas < 3) throw new Error(`the ${tab} tab did not settle in view`);
+}
+
+/** The server and the browser that the tests of one file share. */
+export interface Entorno {
+  readonly servidor: Servidor;
+  readonly navegador: Browser;
+}
+
+/**
+ * Starts a server and a browser before the file's first test and closes both
+ * after its last; read them through the object once the tests run.
+ */
+export function entornoCompartido(): Entorno {
+  let servidor: Servidor | undefined;
+  let navegador: Browser | undefined;
+  before(async () => {
+    servidor = await iniciarServidor();
+    navegador = await lanzarNavegador();
+  });
+  after(async () => {
+    await navegador?.close();
+    await servidor?.cerrar();
+  });
+  const listo = <T>(x: T | undefined, que: string): T => {
+    if (x === undefined) throw new Error(`the ${que} is not started yet`);
+    return x;
+  };
+  return {
+    get servidor() {
+      return listo(servidor, 'server');
+    },
+    get navegador() {
+      return listo(navegador, 'browser');
+    },
+  };
+}
+
+/** A new page of that context, signed in with that token, at that path of the app. */
+export async function abrirConToken(ctx: BrowserContext, servidor: Servidor, token: string, ruta: string): Promise<Page> {
+  await ctx.addInitScript((t) => window.localStorage.setItem('jwt', t), token);
+  const page = await ctx.newPage();
+  await page.goto(servidor.url + ruta);
+  return page;
 }

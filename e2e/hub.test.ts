@@ -1,34 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { clienteApi, type Usuario } from './datos';
-import { captura, contextoMovil, iniciarServidor, irATab, lanzarNavegador, type Servidor } from './harness';
+import { abrirConToken, captura, contextoMovil, entornoCompartido, irATab } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
+const entorno = entornoCompartido();
 
-before(async () => {
-  servidor = await iniciarServidor();
-  navegador = await lanzarNavegador();
-});
+const { api, usuarioListo, solicitarChat } = clienteApi(() => entorno.servidor);
 
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
-
-const { api, usuarioListo, solicitarChat } = clienteApi(() => servidor);
-
-async function abrirComo(ctx: BrowserContext, u: Usuario, ruta: string): Promise<Page> {
-  await ctx.addInitScript((token) => window.localStorage.setItem('jwt', token), u.token);
-  const page = await ctx.newPage();
-  await page.goto(servidor.url + ruta);
-  return page;
-}
+const abrirComo = (ctx: BrowserContext, u: Usuario, ruta: string): Promise<Page> => abrirConToken(ctx, entorno.servidor, u.token, ruta);
 
 /** The home screen on its chats tab, with the hub's first load done. */
 async function alHub(page: Page): Promise<void> {
-  if (!page.url().endsWith('/inicio')) await page.goto(`${servidor.url}/inicio`);
+  if (!page.url().endsWith('/inicio')) await page.goto(`${entorno.servidor.url}/inicio`);
   await irATab(page, 'chats');
   await page.getByTestId('hub-vista-conversaciones').or(page.getByTestId('hub-vista-salas')).or(page.getByTestId('hub-vista-amigos')).waitFor();
 }
@@ -37,8 +21,8 @@ test('the chats hub: a room made there is found in Discover, a chat request is a
   const sufijo = String(Date.now()).slice(-6);
   const ana = await usuarioListo(`Ana${sufijo}`);
   const beto = await usuarioListo(`Beto${sufijo}`);
-  const ctxA = await contextoMovil(navegador, 'es');
-  const ctxB = await contextoMovil(navegador, 'en');
+  const ctxA = await contextoMovil(entorno.navegador, 'es');
+  const ctxB = await contextoMovil(entorno.navegador, 'en');
   const pageA = await abrirComo(ctxA, ana, '/inicio');
   const pageB = await abrirComo(ctxB, beto, '/inicio');
 

@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import en from '../src/core/texts/en.json';
 import es from '../src/core/texts/es.json';
 import { clienteApi } from './datos';
-import { captura, contextoMovil, correoNuevo, iniciarServidor, irATab, lanzarNavegador, type Servidor } from './harness';
+import { captura, contextoMovil, correoNuevo, entornoCompartido, irATab } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
+const entorno = entornoCompartido();
 
-before(async () => {
-  servidor = await iniciarServidor();
-  navegador = await lanzarNavegador();
-});
-
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
-
-const { api, usuarioListo } = clienteApi(() => servidor);
+const { api, usuarioListo } = clienteApi(() => entorno.servidor);
 const rutaDe = (page: Page) => new URL(page.url()).pathname;
 const dialogo = (page: Page) => page.getByRole('alertdialog');
 
@@ -34,11 +23,11 @@ test('my Plim: edit the nickname and bio, English and back, sign out and in, del
   const u = await usuarioListo(`Antes${sufijo}`, { mail });
   const nuevo = `Despues${sufijo}`;
 
-  const ctx = await contextoMovil(navegador, 'es');
+  const ctx = await contextoMovil(entorno.navegador, 'es');
   const page = await ctx.newPage();
-  await page.goto(servidor.url + '/version');
+  await page.goto(entorno.servidor.url + '/version');
   await page.evaluate((t) => window.localStorage.setItem('jwt', t), u.token);
-  await page.goto(servidor.url + '/inicio');
+  await page.goto(entorno.servidor.url + '/inicio');
   await alMiPlim(page);
   assert.equal(await page.getByTestId('perfil-nick').textContent(), u.nick);
 

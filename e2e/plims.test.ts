@@ -1,33 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import es from '../src/core/texts/es.json';
 import { clienteApi } from './datos';
-import { captura, contextoMovil, iniciarServidor, irATab, lanzarNavegador, type Servidor } from './harness';
+import { abrirConToken, captura, contextoMovil, entornoCompartido, irATab } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
-
-before(async () => {
-  servidor = await iniciarServidor();
-  navegador = await lanzarNavegador();
-});
-
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+const entorno = entornoCompartido();
 
 const CENTRO = { lat: 40.4168, lng: -3.7038 };
-const { api, usuarioListo } = clienteApi(() => servidor);
+const { api, usuarioListo } = clienteApi(() => entorno.servidor);
 const dialogo = (page: Page) => page.getByRole('alertdialog');
 
-async function abrirComo(ctx: BrowserContext, token: string, ruta: string): Promise<Page> {
-  await ctx.addInitScript((t) => window.localStorage.setItem('jwt', t), token);
-  const page = await ctx.newPage();
-  await page.goto(servidor.url + ruta);
-  return page;
-}
+const abrirComo = (ctx: BrowserContext, token: string, ruta: string): Promise<Page> => abrirConToken(ctx, entorno.servidor, token, ruta);
 
 async function cerrarDialogo(page: Page): Promise<void> {
   await dialogo(page).getByRole('button').first().click();
@@ -45,11 +29,11 @@ test('Plims and friends: cookies from the map unlock a Plim that is worn at once
   assert.ok(objetivo, 'a Plim to unlock');
   const saldo = (await api<{ monedas: number }>('/perfil', { token: a.token })).monedas;
   assert.ok(saldo < objetivo.precio, 'the balance alone does not pay for it');
-  servidor.operador('galletas', 'esconder', '--lat', String(CENTRO.lat + 0.00004), '--lng', String(CENTRO.lng), '--premio', String(objetivo.precio - saldo));
+  entorno.servidor.operador('galletas', 'esconder', '--lat', String(CENTRO.lat + 0.00004), '--lng', String(CENTRO.lng), '--premio', String(objetivo.precio - saldo));
   const [galleta] = await api<{ id: number }[]>('/granja/galletas-mapa', { token: a.token });
   assert.ok(galleta, 'the cookie is listed');
 
-  const ctx = await contextoMovil(navegador);
+  const ctx = await contextoMovil(entorno.navegador);
   await ctx.grantPermissions(['geolocation']);
   await ctx.setGeolocation({ latitude: CENTRO.lat, longitude: CENTRO.lng, accuracy: 5 });
   const page = await abrirComo(ctx, a.token, '/inicio');
@@ -100,7 +84,7 @@ test('Plims and friends: cookies from the map unlock a Plim that is worn at once
 
   // B's friend link, opened in a browser: the public page leads into the app, which asks for friendship at once.
   const { codigo } = await api<{ codigo: string }>('/invitacion', { token: b.token });
-  await page.goto(`${servidor.url}/amigo/?c=${codigo}`);
+  await page.goto(`${entorno.servidor.url}/amigo/?c=${codigo}`);
   await page.getByRole('heading', { name: '¡Alguien quiere ser tu amigo en Plim!' }).waitFor();
   await page.getByRole('link', { name: 'Abrir en Plim' }).click();
   await page.waitForURL(`**/amigo/${codigo}`);

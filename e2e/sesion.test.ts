@@ -1,29 +1,18 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import en from '../src/core/texts/en.json';
 import es from '../src/core/texts/es.json';
 import { clienteApi, type Usuario, wav } from './datos';
-import { captura, contextoMovil, correoNuevo, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+import { captura, contextoMovil, correoNuevo, entornoCompartido } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
-
-before(async () => {
-  servidor = await iniciarServidor();
-  navegador = await lanzarNavegador();
-});
-
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+const entorno = entornoCompartido();
 
 const CENTRO = { lat: 40.4168, lng: -3.7038 };
 
-const datos = clienteApi(() => servidor);
+const datos = clienteApi(() => entorno.servidor);
 const { api } = datos;
 
 /** A user who finished onboarding (the backend refuses cookies from anyone else), made through the API. */
@@ -39,9 +28,9 @@ const publicar = (autor: Usuario, cuerpo: string, lugar = CENTRO) =>
  */
 async function abrirComo(ctx: BrowserContext, token: string, ruta: string): Promise<Page> {
   const page = await ctx.newPage();
-  await page.goto(servidor.url + '/version');
+  await page.goto(entorno.servidor.url + '/version');
   await page.evaluate((t) => window.localStorage.setItem('jwt', t), token);
-  await page.goto(servidor.url + ruta);
+  await page.goto(entorno.servidor.url + ruta);
   return page;
 }
 
@@ -49,7 +38,7 @@ const rutaDe = (page: Page) => new URL(page.url()).pathname;
 
 /** The newest code the backend mailed to this address, waiting for it to be written. */
 async function codigoDelBuzon(mail: string): Promise<string> {
-  const dir = path.join(servidor.dataDir, 'outbox', 'mail');
+  const dir = path.join(entorno.servidor.dataDir, 'outbox', 'mail');
   for (let i = 0; i < 100; i++) {
     if (fs.existsSync(dir)) {
       const ultimo = fs
@@ -71,8 +60,8 @@ const TEXTOS = { es, en } as const;
 for (const idioma of ['es', 'en'] as const) {
   test(`a session ended elsewhere (${idioma}): the next call sends it to the sign-in screen with an explanation`, async () => {
     const u = await usuarioListo(`Rev${idioma}${String(Date.now()).slice(-5)}`);
-    const ctxA = await contextoMovil(navegador, idioma);
-    const ctxB = await contextoMovil(navegador, idioma);
+    const ctxA = await contextoMovil(entorno.navegador, idioma);
+    const ctxB = await contextoMovil(entorno.navegador, idioma);
     const pageA = await abrirComo(ctxA, u.token, '/inicio');
     const pageB = await abrirComo(ctxB, u.token, '/inicio');
     await pageA.getByTestId('tab-granja').waitFor();
@@ -88,10 +77,14 @@ for (const idioma of ['es', 'en'] as const) {
     await pageA.reload();
     await pageA.getByTestId('tab-granja').waitFor();
 
-    // B's next call (back to the map, which loads its posts) is refused: B is signed out and told why.
-    await pageB.getByTestId('vista-lista').click();
-    await pageB.getByTestId('vista-mapa').click();
-    await pageB.waitForURL('**/login', { timeout: 20_000 });
+    // B's next call is refused: B is signed out and told why. That call may be one the home makes by
+    // itself (the chats hub reloads, the badge counts); if none came yet, going back to the map loads its posts.
+    const aLogin = pageB.waitForURL('**/login', { timeout: 20_000 });
+    void (async () => {
+      await pageB.getByTestId('vista-lista').click({ timeout: 5000 });
+      await pageB.getByTestId('vista-mapa').click({ timeout: 5000 });
+    })().catch(() => undefined);
+    await aLogin;
     const aviso = pageB.getByRole('alertdialog');
     await aviso.getByText(TEXTOS[idioma].auth.sesionTerminadaTitulo, { exact: true }).waitFor();
     await aviso.getByText(TEXTOS[idioma].auth.sesionTerminadaMsg, { exact: true }).waitFor();
@@ -110,9 +103,9 @@ for (const idioma of ['es', 'en'] as const) {
 
 test('a wrong password at sign-in stays on the sign-in screen with its own error', async () => {
   const u = await usuarioListo(`Mal${String(Date.now()).slice(-6)}`);
-  const ctx = await contextoMovil(navegador);
+  const ctx = await contextoMovil(entorno.navegador);
   const page = await ctx.newPage();
-  await page.goto(servidor.url + '/login');
+  await page.goto(entorno.servidor.url + '/login');
   await page.getByTestId('login-correo').fill(u.mail);
   await page.getByTestId('login-password').fill('no-es-esta');
   await page.getByTestId('login-enviar').click();
@@ -132,11 +125,11 @@ async function dondeQueda(page: Page): Promise<string> {
 
 test('Back after a password reset and Forward after signing in do not show the screens of the way in again', async () => {
   const u = await usuarioListo(`Atras${String(Date.now()).slice(-6)}`);
-  const ctx = await contextoMovil(navegador);
+  const ctx = await contextoMovil(entorno.navegador);
   const page = await ctx.newPage();
 
   // The reset: /login, then /recuperar (pushed), then the home screen in its place.
-  await page.goto(servidor.url + '/login');
+  await page.goto(entorno.servidor.url + '/login');
   await page.getByTestId('login-correo').fill(u.mail);
   await page.getByText(es.auth.olvidada).click();
   await page.waitForURL('**/recuperar**');
@@ -155,9 +148,9 @@ test('Back after a password reset and Forward after signing in do not show the s
   await ctx.close();
 
   // Signing in after a look at the recovery screen leaves it ahead in the history: Forward goes on home too.
-  const ctx2 = await contextoMovil(navegador);
+  const ctx2 = await contextoMovil(entorno.navegador);
   const page2 = await ctx2.newPage();
-  await page2.goto(servidor.url + '/login');
+  await page2.goto(entorno.servidor.url + '/login');
   await page2.getByText(es.auth.olvidada).click();
   await page2.waitForURL('**/recuperar**');
   await page2.goBack();
@@ -178,7 +171,7 @@ test('a cookie given on the map card is the one the list shows; one tap there ta
   const oyente = await usuarioListo(`Oye${sufijo}`);
   const idPost = await publicar(autora, 'Cerca del centro');
 
-  const ctx = await contextoMovil(navegador);
+  const ctx = await contextoMovil(entorno.navegador);
   await ctx.grantPermissions(['geolocation']);
   await ctx.setGeolocation({ latitude: CENTRO.lat, longitude: CENTRO.lng, accuracy: 5 });
   const page = await abrirComo(ctx, oyente.token, '/inicio');
@@ -225,13 +218,13 @@ test('playing and pausing at once on /inicio leaves no uncaught rejection from t
   for (let i = 0; i < 3; i++) ids.push(await publicar(autora, `Sonido ${i}`, { lat: CENTRO.lat + i * 0.0003, lng: CENTRO.lng }));
   const oyente = await usuarioListo(`Esc${sufijo}`);
 
-  const ctx = await contextoMovil(navegador);
+  const ctx = await contextoMovil(entorno.navegador);
   const page = await ctx.newPage();
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(`${e.name}: ${e.message}`));
-  await page.goto(servidor.url + '/version');
+  await page.goto(entorno.servidor.url + '/version');
   await page.evaluate((t) => window.localStorage.setItem('jwt', t), oyente.token);
-  await page.goto(servidor.url + '/inicio');
+  await page.goto(entorno.servidor.url + '/inicio');
   await page.getByTestId('vista-lista').click();
   await page.getByTestId(`post-${ids[0]}`).waitFor();
 

@@ -1,30 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { clienteApi, type Usuario } from './datos';
-import { captura, contextoMovil, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+import { abrirConToken, captura, contextoMovil, entornoCompartido } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
+const entorno = entornoCompartido();
 
-before(async () => {
-  servidor = await iniciarServidor();
-  navegador = await lanzarNavegador();
-});
+const { api, usuarioListo, publicar } = clienteApi(() => entorno.servidor);
 
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
-
-const { api, usuarioListo, publicar } = clienteApi(() => servidor);
-
-async function abrirComo(ctx: BrowserContext, u: Usuario, ruta: string): Promise<Page> {
-  await ctx.addInitScript((token) => window.localStorage.setItem('jwt', token), u.token);
-  const page = await ctx.newPage();
-  await page.goto(servidor.url + ruta);
-  return page;
-}
+const abrirComo = (ctx: BrowserContext, u: Usuario, ruta: string): Promise<Page> => abrirConToken(ctx, entorno.servidor, u.token, ruta);
 
 /** The cell of the action bar with that testID and visible name. */
 const celda = (page: Page, cual: string, nombre: string) => page.getByTestId(`usuario-accion-${cual}`).and(page.getByRole('button', { name: nombre, exact: true }));
@@ -36,7 +20,7 @@ test("from a farm post to the author's screen: follow, befriend (accepted from t
   const idPost = await publicar(beto, 'Mi mejor imitación');
 
   // Ana (Spanish) finds Beto's post in the farm's list and opens his screen from it.
-  const ctxA = await contextoMovil(navegador, 'es');
+  const ctxA = await contextoMovil(entorno.navegador, 'es');
   const pageA = await abrirComo(ctxA, ana, '/inicio');
   await pageA.getByTestId('vista-lista').click();
   await pageA.getByTestId(`post-autor-${idPost}`).click();
@@ -49,7 +33,7 @@ test("from a farm post to the author's screen: follow, befriend (accepted from t
 
   // His imitations list shows the post; his profile shows 0 followers.
   await pageA.getByRole('tab', { name: 'Imitaciones' }).click();
-  await pageA.getByText('Mi mejor imitación').waitFor();
+  await pageA.getByTestId(`imitacion-${idPost}`).getByText('Mi mejor imitación').waitFor();
   await captura(pageA, 'usuario-imitaciones-es');
   await pageA.getByRole('tab', { name: 'Perfil' }).click();
   await pageA.getByTestId('usuario-seguidores').getByText('👂 0 seguidores').waitFor();
@@ -71,7 +55,7 @@ test("from a farm post to the author's screen: follow, befriend (accepted from t
   assert.equal(await pageA.getByTestId('usuario-accion-amigo').isDisabled(), true, 'a pending request offers nothing');
 
   // Beto (English) opens Ana's screen and accepts from there.
-  const ctxB = await contextoMovil(navegador, 'en');
+  const ctxB = await contextoMovil(entorno.navegador, 'en');
   const pageB = await abrirComo(ctxB, beto, `/usuario/${ana.id}`);
   await pageB.getByRole('heading', { name: `${ana.nick}'s Plim` }).waitFor();
   await celda(pageB, 'amigo', 'Accept').click();
@@ -88,7 +72,7 @@ test("from a farm post to the author's screen: follow, befriend (accepted from t
   await pageA.getByTestId('chat-compositor').waitFor();
 
   // Beto writes in the same conversation (opened from Ana's screen too): it arrives live.
-  await pageB.goto(`${servidor.url}/usuario/${ana.id}`);
+  await pageB.goto(`${entorno.servidor.url}/usuario/${ana.id}`);
   await celda(pageB, 'chat', 'Chat').click();
   await pageB.waitForURL(`**/directo/${directo}**`);
   await pageB.getByTestId('chat-compositor').waitFor();

@@ -53,6 +53,9 @@ export const ENTORNO_SERVIDOR = {
   // With the cookies that fill a Plim (10), the first post's prize pays for the cheapest ones (30):
   // only the users who filled one are offered a Plim by the farm's news.
   FIRST_POST_PRIZE: '25',
+  // The walk registers more people than one address may in a window: each registration
+  // comes as if from an address of its own (a proxy hop the server trusts).
+  TRUST_PROXY_HOPS: '1',
 };
 
 export const PASSWORD = 'secreto123';
@@ -61,12 +64,15 @@ const METROS_POR_GRADO = 111_320;
 export class Api {
   constructor(readonly url: string) {}
 
-  async pedir<T>(ruta: string, opciones: { method?: string; token?: string; body?: unknown } = {}): Promise<T> {
+  private registros = 0;
+
+  async pedir<T>(ruta: string, opciones: { method?: string; token?: string; body?: unknown; desde?: string } = {}): Promise<T> {
     const r = await fetch(this.url + ruta, {
       method: opciones.method ?? 'GET',
       headers: {
         ...(opciones.body === undefined ? {} : { 'Content-Type': 'application/json' }),
         ...(opciones.token ? { Authorization: `Bearer ${opciones.token}` } : {}),
+        ...(opciones.desde ? { 'X-Forwarded-For': opciones.desde } : {}),
       },
       body: opciones.body === undefined ? undefined : JSON.stringify(opciones.body),
     });
@@ -78,7 +84,9 @@ export class Api {
   /** A new account that has not started its onboarding. */
   async registrado(prefijo: string): Promise<{ token: string; mail: string }> {
     const mail = `${prefijo}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-    const { token } = await this.pedir<{ token: string }>('/register', { method: 'POST', body: { mail, password: PASSWORD } });
+    const n = ++this.registros;
+    const desde = `10.77.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+    const { token } = await this.pedir<{ token: string }>('/register', { method: 'POST', body: { mail, password: PASSWORD }, desde });
     return { token, mail };
   }
 

@@ -858,8 +858,9 @@ const eventos: Recorrido = {
   async andar(c) {
     const { escenario, api } = c;
     const es = c.idioma === 'es';
-    // Ana's event a little way from where everybody stands, tomorrow evening.
-    const sitio = desplazado(escenario.lugar, 300, 200);
+    // Ana's event a little way south of where everybody stands (clear of the filter chips at the
+    // top), tomorrow evening; each language's on its own side, so that the two markers do not overlap.
+    const sitio = desplazado(escenario.lugar, -250, es ? 220 : -220);
     const manana = new Date(Date.now() + 24 * 3600_000);
     manana.setHours(19, 30, 0, 0);
     const titulo = es ? 'Café y charla en el Retiro' : 'Coffee and a chat at the Retiro';

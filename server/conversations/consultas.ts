@@ -36,8 +36,8 @@ type EbConMiembro = ExpressionBuilder<
   'c' | 'cm'
 >;
 
-/** For a select over `c` and the member's row `cm`: the member's unread count, up to NO_LEIDOS_MAX. */
-function noLeidos(db: Db, yo: number) {
+/** For a select over `c` and the member's row `cm` (see conMiembro): the member's unread count, up to NO_LEIDOS_MAX. */
+export function noLeidos(db: Db, yo: number) {
   return (eb: EbConMiembro) =>
     eb
       .selectFrom(
@@ -106,10 +106,30 @@ function paginaPropia(db: Db, yo: number, tipo: 'sala' | 'directo', grupos?: boo
     .limit(MIS_CONVERSACIONES_MAX);
 }
 
-function conMiembro(db: Db, yo: number) {
+/** The conversations `c` with the row `cm` of `yo`'s membership: only those `yo` is in. */
+export function conMiembro(db: Db, yo: number) {
   return db
     .selectFrom('conversaciones as c')
     .innerJoin('conversacion_miembros as cm', (j) => j.onRef('cm.id_conversacion', '=', 'c.id').on('cm.id_user', '=', yo));
+}
+
+interface FilaSala {
+  id: number;
+  titulo: string | null;
+  miembros: number;
+  ultima_actividad: string;
+  id_creador: number | null;
+}
+
+/** What every list of rooms says of a room, as `yo` sees it. */
+function salaDe(f: FilaSala, yo: number) {
+  return {
+    id: Number(f.id),
+    titulo: f.titulo ?? '',
+    ocupados: Number(f.miembros),
+    actividad: f.ultima_actividad,
+    es_creador: f.id_creador !== null && Number(f.id_creador) === yo,
+  };
 }
 
 export async function misSalas(db: Db, yo: number): Promise<Sala[]> {
@@ -119,14 +139,7 @@ export async function misSalas(db: Db, yo: number): Promise<Sala[]> {
     .orderBy('c.ultima_actividad', 'desc')
     .orderBy('c.id', 'desc')
     .execute();
-  return filas.map((f) => ({
-    id: Number(f.id),
-    titulo: f.titulo ?? '',
-    ocupados: Number(f.miembros),
-    actividad: f.ultima_actividad,
-    es_creador: f.id_creador !== null && Number(f.id_creador) === yo,
-    no_leidos: Number(f.no_leidos ?? 0),
-  }));
+  return filas.map((f) => ({ ...salaDe(f, yo), no_leidos: Number(f.no_leidos ?? 0) }));
 }
 
 export async function salas(db: Db, yo: number): Promise<Sala[]> {
@@ -153,14 +166,7 @@ export async function salas(db: Db, yo: number): Promise<Sala[]> {
     .orderBy('c.ultima_actividad', 'desc')
     .orderBy('c.id', 'desc')
     .execute();
-  return filas.map((f) => ({
-    id: Number(f.id),
-    titulo: f.titulo ?? '',
-    ocupados: Number(f.miembros),
-    actividad: f.ultima_actividad,
-    es_creador: f.id_creador !== null && Number(f.id_creador) === yo,
-    soy_miembro: comoBool(f.soy_miembro),
-  }));
+  return filas.map((f) => ({ ...salaDe(f, yo), soy_miembro: comoBool(f.soy_miembro) }));
 }
 
 export async function misDirectos(db: Db, yo: number): Promise<Directo[]> {

@@ -8,10 +8,11 @@ import { afectadas, enTransaccion, filas } from '../db/unidad';
 import { idDeRuta, PARAMS_ID } from '../entrada';
 import { fallo } from '../errores';
 import { evaluarTexto } from '../moderation/filtro';
+import { hayBloqueo } from '../social/grafo';
 import { abrirDirectoPasos, directoEntre, guardarMensaje, leerConversacion, marcarLeido, miembro } from './almacen';
 import { avisarSolicitudAceptada, sinRomper } from './avisos';
 import { historial, misDirectos, solicitudesRecibidas } from './consultas';
-import { bloqueoEntre, destinatario, ESQUEMA_ID_USUARIO, haInteractuado, hablante, leerIdUsuario, leerMensaje } from './permisos';
+import { destinatario, ESQUEMA_ID_USUARIO, haInteractuado, hablante, leerIdUsuario, leerMensaje } from './permisos';
 import { TEXTOS } from './textos';
 
 /** Chat requests, direct conversations and who may write to me (rules in routes.ts). */
@@ -60,7 +61,7 @@ function* pendienteDe(ctx: Contexto, de: number, para: number) {
  * (403), a rejection of `yo`'s request in the last week (403).
  */
 function* comprobarSolicitud(ctx: Contexto, yo: number, para: number, quien: string, ahora: Date) {
-  if (yield* bloqueoEntre(ctx.db, yo, para)) throw fallo(403, TEXTOS.noAcepta);
+  if (yield* hayBloqueo(ctx.db, yo, para)) throw fallo(403, TEXTOS.noAcepta);
   const existente = yield* directoEntre(ctx.db, yo, para);
   if (existente !== undefined) throw fallo(409, TEXTOS.yaConversais, { id_conversacion: existente });
   const pendiente = yield* pendienteDe(ctx, yo, para);
@@ -141,7 +142,7 @@ export function registrarDirectos(rutas: FastifyInstance, ctx: Contexto, solicit
         throw fallo(409, TEXTOS.solicitudResuelta);
       };
       if (vista.estado !== 'pendiente') return yaResuelta(vista.estado, vista.id_conversacion);
-      if (yield* bloqueoEntre(ctx.db, yo, de)) throw fallo(403, TEXTOS.noAcepta);
+      if (yield* hayBloqueo(ctx.db, yo, de)) throw fallo(403, TEXTOS.noAcepta);
       // The pair's conversation first: its unique key makes a second acceptance of the
       // same pair wait here, so the requests below are always locked in one order.
       const { id: idConversacion } = yield* abrirDirectoPasos(ctx.db, de, yo, ahora);

@@ -7,9 +7,10 @@ import { conBloqueo, type Db } from '../db/connect';
 import { afectadas, enTransaccion, filas, type Pasos } from '../db/unidad';
 import { ERRORES, fallo } from '../errores';
 import { idDeRuta, PARAMS_ID } from '../entrada';
+import { hayBloqueo } from '../social/grafo';
 import { bloquearConversacion, comoBool, miembro, quitarMiembro, unirMiembros, type FilaConversacion } from './almacen';
 import { detalleGrupo, esAdminEfectivo, invitacionesRecibidas, misGrupos } from './consultas';
-import { amigosEntre, bloqueadosEntre, bloqueoEntre, destinatario, ESQUEMA_ID_USUARIO, hablante, leerIdUsuario, leerTitulo } from './permisos';
+import { amigosEntre, bloqueadosEntre, destinatario, ESQUEMA_ID_USUARIO, hablante, leerIdUsuario, leerTitulo } from './permisos';
 import { TEXTOS } from './textos';
 import { sacarDelCanal } from './vivo';
 
@@ -276,7 +277,7 @@ export function registrarGrupos(rutas: FastifyInstance, ctx: Contexto, limites: 
           const g = yield* grupoDeMiembro(db, id, yo);
           exigirPuedeInvitar(g);
           if (yield* miembro(db, id, para)) throw fallo(409, TEXTOS.yaEnGrupo);
-          if (yield* bloqueoEntre(db, yo, para)) throw fallo(403, TEXTOS.noAcepta);
+          if (yield* hayBloqueo(db, yo, para)) throw fallo(403, TEXTOS.noAcepta);
           const previa = yield* invitacionPendiente(db, id, para);
           if (previa !== undefined || !escribir) return { id: previa, nueva: false };
           const nueva =

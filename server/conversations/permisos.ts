@@ -5,7 +5,7 @@ import { filas, type Pasos } from '../db/unidad';
 import { limpiarTexto } from '../entrada';
 import { ERRORES, fallo } from '../errores';
 import { TEXTOS_REQUISITOS } from '../profile/requisitos';
-import { AMISTAD_ACEPTADA } from '../social/grafo';
+import { AMISTAD_ACEPTADA, amistadEntre } from '../social/grafo';
 import { comoBool } from './almacen';
 import { TEXTOS } from './textos';
 
@@ -72,23 +72,6 @@ export function* hablante(db: Db, yo: number, verificacionObligatoria: boolean):
   return { id: Number(u.id), nick: u.nick, nacimiento: u.nacimiento, id_avatar: u.id_avatar === null ? null : Number(u.id_avatar), idioma: u.idioma };
 }
 
-/** True when either of the two has blocked the other. */
-export function* bloqueoEntre(db: Db, a: number, b: number): Pasos<boolean> {
-  const hay = yield* filas(
-    db
-      .selectFrom('bloqueos')
-      .select('id_bloqueado')
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('id_bloqueador', '=', a), eb('id_bloqueado', '=', b)]),
-          eb.and([eb('id_bloqueador', '=', b), eb('id_bloqueado', '=', a)]),
-        ]),
-      )
-      .limit(1),
-  );
-  return hay.length > 0;
-}
-
 /** Which of `ids` are friends of `yo`. */
 export function* amigosEntre(db: Db, yo: number, ids: readonly number[]): Pasos<Set<number>> {
   if (ids.length === 0) return new Set();
@@ -137,18 +120,7 @@ export function* haInteractuado(db: Db, para: number, de: number): Pasos<boolean
         eb
           .or([
             eb.exists(db.selectFrom('seguimientos').select('seguido_id').where('seguidor_id', '=', para).where('seguido_id', '=', de)),
-            eb.exists(
-              db
-                .selectFrom('amistades')
-                .select('estado')
-                .where('estado', '=', AMISTAD_ACEPTADA)
-                .where((e) =>
-                  e.or([
-                    e.and([e('id_solicitante', '=', para), e('id_receptor', '=', de)]),
-                    e.and([e('id_solicitante', '=', de), e('id_receptor', '=', para)]),
-                  ]),
-                ),
-            ),
+            eb.exists(amistadEntre(db, para, de)),
             eb.exists(
               db
                 .selectFrom('posts as p')

@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type LogEvent } from 'kysely';
-import type { Database } from '../db/schema';
+import { abrirPlanificador, type LineaPlan, type Planificador } from '../test/planes-fixture';
 import { crearServidor, type ServidorPrueba } from '../test/servidor';
 import { historial, invitacionesRecibidas, misDirectos, misGrupos, misSalas, salas, solicitudesRecibidas } from './consultas';
 import { sembrarConversaciones, type SiembraChat } from './siembra-fixture';
@@ -32,19 +29,13 @@ const ALIAS: Record<string, string> = {
   i: 'invitaciones_grupo',
 };
 
-interface Linea {
-  id: number;
-  parent: number;
-  detail: string;
-}
-
 function tabla(detalle: string): string | undefined {
   const m = /^(?:SCAN|SEARCH) (\w+)/.exec(detalle);
   return m ? (ALIAS[m[1]] ?? m[1]) : undefined;
 }
 
 /** Whole-table reads of large tables and skip-scans (one seek per distinct first value). */
-function lecturasEnteras(plan: Linea[]): string[] {
+function lecturasEnteras(plan: LineaPlan[]): string[] {
   return plan
     .filter((l) => {
       const t = tabla(l.detail);
@@ -58,26 +49,21 @@ function lecturasEnteras(plan: Linea[]): string[] {
 describe('the conversation lists never read a large table whole (SQLite plans)', { skip: Boolean(process.env.TEST_DATABASE_URL) && 'SQLite only' }, () => {
   let srv: ServidorPrueba;
   let siembra: SiembraChat;
-  let archivo: BetterSqlite3.Database;
-  let db: Kysely<Database>;
-  const capturadas: { sql: string; parametros: readonly unknown[] }[] = [];
+  let planificador: Planificador;
 
   before(async () => {
     srv = await crearServidor({ ahora: AHORA });
     siembra = await sembrarConversaciones(srv.db, { usuarios: 3000, salas: 400, conversacionesDelVisor: 500, mensajes: 50_000, ahora: AHORA });
-    archivo = new BetterSqlite3(path.join(srv.dataDir, 'plim.db'));
-    const log = (e: LogEvent) => {
-      if (e.level === 'query') capturadas.push({ sql: e.query.sql, parametros: e.query.parameters });
-    };
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: archivo }), log });
+    planificador = abrirPlanificador(srv);
   });
   after(async () => {
-    await db?.destroy();
+    await planificador?.cerrar();
     await srv?.cerrar();
   });
 
   const casos = (): [string, () => Promise<unknown>][] => {
     const yo = siembra.visor;
+    const db = planificador.db;
     return [
       ['my rooms', () => misSalas(db, yo)],
       ['my direct conversations', () => misDirectos(db, yo)],
@@ -90,6 +76,7 @@ describe('the conversation lists never read a large table whole (SQLite plans)',
   };
 
   test('the fixture is what it says', async () => {
+    const db = planificador.db;
     const listas = await Promise.all([misSalas(db, siembra.visor), misDirectos(db, siembra.visor)]);
     assert.equal(listas[0].length + listas[1].length, 500);
     assert.ok(listas[1].some((d) => (d.no_leidos ?? 0) > 0));
@@ -97,15 +84,12 @@ describe('the conversation lists never read a large table whole (SQLite plans)',
 
   for (const analizada of [false, true]) {
     test(analizada ? 'once analysed' : 'never analysed', async () => {
-      if (analizada) archivo.exec('ANALYZE');
+      if (analizada) planificador.archivo.exec('ANALYZE');
       const malas: string[] = [];
       for (const [nombre, correr] of casos()) {
-        capturadas.length = 0;
-        await correr();
-        const sentencias = capturadas.filter((q) => /^select/i.test(q.sql));
+        const sentencias = await planificador.planes(correr);
         assert.ok(sentencias.length > 0, nombre);
-        for (const q of sentencias) {
-          const plan = archivo.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...(q.parametros as unknown[])) as Linea[];
+        for (const { plan } of sentencias) {
           if (process.env.PLANES_VER) console.log(`-- ${nombre}\n${plan.map((l) => `   ${l.detail}`).join('\n')}`);
           for (const l of lecturasEnteras(plan)) malas.push(`${nombre}: ${l}`);
           // One's own conversations are reached through one's memberships, each by its key.

@@ -7,9 +7,10 @@ import { ERRORES, fallo, HttpError, idiomaDe, type Idioma } from '../errores';
 import { exigirPerfilCompleto } from '../auth/usuarios';
 import { evaluarTexto } from '../moderation/filtro';
 import type { ConexionSocket, RegistrarCanal } from '../realtime/tipos';
+import { hayBloqueo } from '../social/grafo';
 import { asegurarMiembro, conversacion, galletaEnChat, guardarMensaje, miembro, type FilaConversacion } from './almacen';
 import { avisarMensaje, sinRomper } from './avisos';
-import { bloqueoEntre, hablante, leerMensaje, type Hablante } from './permisos';
+import { hablante, leerMensaje, type Hablante } from './permisos';
 import type { Acusar } from './protocolo';
 import { TEXTOS } from './textos';
 import { canalConversacion, emitirMensaje, mensajeEnVivo, recordarServidor } from './vivo';
@@ -210,7 +211,7 @@ export const registrarChat: RegistrarCanal = (io, ctx) => {
       else if (!(yield* miembro(ctx.db, id, yo))) throw fallo(404, clase.noEncontrada);
       if (c.tipo === 'directo' && !c.es_grupo) {
         const otros = yield* otrosMiembros(id, yo);
-        for (const otro of otros) if (yield* bloqueoEntre(ctx.db, yo, otro)) throw fallo(403, TEXTOS.noAcepta);
+        for (const otro of otros) if (yield* hayBloqueo(ctx.db, yo, otro)) throw fallo(403, TEXTOS.noAcepta);
       }
       const idMensaje = yield* guardarMensaje(ctx.db, { idConversacion: id, autor: yo, idAvatar: autor.id_avatar, cuerpo, alerta, ahora: ahora.toISOString() });
       return { c, autor, idMensaje };

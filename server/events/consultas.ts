@@ -2,6 +2,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Evento, MiembroEvento, TipoActividad } from '../../src/events/records';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/schema';
+import { conMiembro, noLeidos } from '../conversations/consultas';
 import type { Idioma } from '../errores';
 import { cajaAlrededor, distanciaM, type Punto } from '../farm/esfera';
 import { franjaDeNacimiento } from '../profile/fechas';
@@ -30,14 +31,13 @@ import { EN_CURSO_MS, ocurrenciaVigente } from './ocurrencias';
  * My events (GET /mis-eventos): the events the user is a member of, created
  * or joined (the MIS_EVENTOS_MAX they joined most recently), in one query,
  * the most recent chat activity first: `rol` ("creador" or "miembro"),
- * `no_leidos` of the event's chat (up to NO_LEIDOS_MAX) and `actividad`, the
+ * `no_leidos` of the event's chat (up to NO_LEIDOS_MAX, as in the other
+ * conversations, see ../conversations/consultas.ts) and `actividad`, the
  * time of its last message or, before any, of its creation.
  */
 
 export const REPETIDOS_MAX = 1000;
 export const MIS_EVENTOS_MAX = 500;
-/** Unread counts stop here, as the other conversations' do: 100 means "100 or more". */
-export const NO_LEIDOS_MAX = 100;
 
 function nombreTipo(f: { nombre_es: string; nombre_en: string }, idioma: Idioma): string {
   return idioma === 'en' ? f.nombre_en : f.nombre_es;
@@ -250,9 +250,7 @@ export async function misEventos(db: Db, yo: number, ahora: Date, zona: string):
     .where((eb) => eb(eb.selectFrom('conversaciones as pc').select('pc.tipo').whereRef('pc.id', '=', 'pm.id_conversacion'), '=', 'evento'))
     .orderBy('pm.id_conversacion', 'desc')
     .limit(MIS_EVENTOS_MAX);
-  const filas = await db
-    .selectFrom('conversaciones as c')
-    .innerJoin('conversacion_miembros as cm', (j) => j.onRef('cm.id_conversacion', '=', 'c.id').on('cm.id_user', '=', yo))
+  const filas = await conMiembro(db, yo)
     .innerJoin('eventos as e', 'e.id', 'c.id_evento')
     .innerJoin('tipos_actividad as t', 't.codigo', 'e.tipo')
     .select((eb) => [
@@ -267,19 +265,7 @@ export async function misEventos(db: Db, yo: number, ahora: Date, zona: string):
       't.color',
       'c.ultima_actividad',
       ocupados(eb),
-      eb
-        .selectFrom(
-          eb
-            .selectFrom('mensajes as m')
-            .select('m.id')
-            .whereRef('m.id_conversacion', '=', 'c.id')
-            .whereRef('m.id', '>', 'cm.ultimo_leido')
-            .where('m.id_user', 'not in', idsBloqueadosPor(db, yo))
-            .limit(NO_LEIDOS_MAX)
-            .as('nl'),
-        )
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .as('no_leidos'),
+      noLeidos(db, yo)(eb),
     ])
     .where('c.id', 'in', pagina)
     .orderBy('c.ultima_actividad', 'desc')

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Bloqueo } from '../../src/conversations/moderacion/records';
 import type { Database } from '../db/schema';
+import { bloqueoEntre } from '../social/grafo';
 
 /**
  * Blocks, as other families use them. A block is one-way: `quien` no longer
@@ -29,17 +30,7 @@ export async function desbloqueaA(db: Consultable, quien: number, aQuien: number
 
 /** True when either of the two has blocked the other (for calls that must not connect them). */
 export async function hayBloqueoEntre(db: Consultable, a: number, b: number): Promise<boolean> {
-  const fila = await db
-    .selectFrom('bloqueos')
-    .select('id_bloqueado')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('id_bloqueador', '=', a), eb('id_bloqueado', '=', b)]),
-        eb.and([eb('id_bloqueador', '=', b), eb('id_bloqueado', '=', a)]),
-      ]),
-    )
-    .executeTakeFirst();
-  return Boolean(fila);
+  return Boolean(await bloqueoEntre(db, a, b).executeTakeFirst());
 }
 
 /** The users `quien` has blocked, newest block first. */

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto';
 import type { Idioma } from '../errores';
 import { leerVersiones } from '../system/ajustes';
-import { consultaDe, documentoHtml, enviarHtml, escaparHtml, idiomaPedido } from '../web/html';
+import { consultaDe, enviarHtml, escaparHtml, idiomaPedido } from '../web/html';
 import { origenEnlaces } from '../web/origen';
+import { documentoMarco, estiloMarco, meta, otroIdioma } from './marco';
 
 /**
  * The public page of a friend link, `/amigo/?c=<code>`: what the link that the
@@ -42,7 +43,6 @@ interface Textos {
   invalido: string;
   invalidoDetalle: string;
   abrirApp: string;
-  otroIdioma: string;
 }
 
 const TEXTOS: Record<Idioma, Textos> = {
@@ -63,7 +63,6 @@ const TEXTOS: Record<Idioma, Textos> = {
     invalido: 'Este enlace de amistad no es válido.',
     invalidoDetalle: 'Puede que se haya copiado a medias. Pide a tu amigo que te lo envíe otra vez, o escribe su código en Chats › Agregar un amigo.',
     abrirApp: 'Abrir Plim',
-    otroIdioma: 'English',
   },
   en: {
     titulo: "You're invited to be friends on Plim",
@@ -82,32 +81,19 @@ const TEXTOS: Record<Idioma, Textos> = {
     invalido: 'This friend link is not valid.',
     invalidoDetalle: 'It may have been copied only in part. Ask your friend to send it again, or type their code in Chats › Add a friend.',
     abrirApp: 'Open Plim',
-    otroIdioma: 'Español',
   },
 };
 
-const ESTILO = `
-/* The app's palette: cream grounds, one toasted orange; every text reads at 4.5:1 or more on the ground it sits on. */
-:root { --fondo: #FFF8EC; --tarjeta: #FFFDF9; --hundido: #F8EBD6; --texto: #3B2A1E; --suave: #6A5745;
-  --acento: #C2521A; --acento-pulsado: #A04214; --acento-texto: #A74614; --acento-suave: #FBE3D0; --borde: #EADBC4; --control: #9C846B; }
-* { box-sizing: border-box; }
-body { margin: 0; min-height: 100vh; background: var(--fondo); color: var(--texto); display: flex; flex-direction: column; align-items: center;
-  font: 17px/1.55 -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; padding: 0 16px; }
-header { text-align: center; padding: 32px 0 4px; }
-.marca { font-size: 40px; line-height: 1; }
-.nombre { display: block; margin-top: 4px; font-weight: 800; letter-spacing: .5px; color: var(--acento-texto); font-size: 19px; }
-main { width: 100%; max-width: 460px; margin: 16px 0 20px; padding: 28px 24px 24px; background: var(--tarjeta); text-align: center;
-  border: 1px solid var(--borde); border-radius: 28px; box-shadow: 0 6px 18px rgba(122, 74, 30, .12); }
-.huella { width: 112px; height: 112px; border-radius: 50%; background: var(--acento-suave); display: flex; align-items: center;
+const ESTILO = estiloMarco(
+  ' --acento-suave: #FBE3D0; --control: #9C846B;',
+  `.huella { width: 112px; height: 112px; border-radius: 50%; background: var(--acento-suave); display: flex; align-items: center;
   justify-content: center; font-size: 60px; margin: 0 auto 16px; }
 h1 { margin: 0; font-size: 25px; line-height: 1.25; }
 .explicacion { margin: 12px 0 0; color: var(--suave); }
 .codigo { margin: 20px 0 0; padding: 12px; background: var(--hundido); border-radius: 20px; }
 .codigo span { display: block; font-weight: 700; font-size: 15px; color: var(--suave); }
 .codigo strong { display: block; font-size: 30px; letter-spacing: 6px; overflow-wrap: anywhere; }
-.boton { display: inline-block; margin-top: 20px; min-height: 48px; padding: 12px 28px; border-radius: 999px; background: var(--acento);
-  color: #FFFFFF; font-weight: 800; text-decoration: none; box-shadow: 0 4px 12px rgba(194, 82, 26, .30); }
-.boton:hover, .boton:focus { background: var(--acento-pulsado); }
+.boton { margin-top: 20px; }
 .movil { margin: 26px 0 0; padding-top: 18px; border-top: 1px solid var(--borde); }
 h2 { margin: 0; font-size: 19px; }
 .movil p { margin: 8px 0 0; color: var(--suave); }
@@ -115,33 +101,17 @@ h2 { margin: 0; font-size: 19px; }
 .tienda { display: inline-flex; align-items: center; min-height: 48px; padding: 10px 18px; border-radius: 14px; background: var(--tarjeta);
   border: 1.5px solid var(--control); color: var(--texto); font-weight: 700; text-decoration: none; }
 .tienda:hover, .tienda:focus { background: var(--hundido); }
-.detalle { margin: 12px 0 0; color: var(--suave); }
-footer { margin: 0 0 40px; color: var(--suave); font-size: 15px; }
-footer a { color: var(--acento-texto); font-weight: 600; }
-`;
+`,
+);
 
-function meta(propiedad: string, valor: string): string {
-  return `<meta property="${propiedad}" content="${escaparHtml(valor)}">`;
-}
-
-function documento(idioma: Idioma, titulo: string, cabeza: string[], cuerpo: string, otroIdioma: string): string {
-  return documentoHtml({
-    idioma,
-    titulo,
-    noIndexar: true,
-    cabeza,
-    estilo: ESTILO,
-    cuerpo: `<header><span class="marca" aria-hidden="true">🐤</span><span class="nombre">Plim</span></header>
-<main>
-${cuerpo}
-</main>
-<footer><a href="${escaparHtml(otroIdioma)}" hreflang="${idioma === 'es' ? 'en' : 'es'}">${TEXTOS[idioma].otroIdioma}</a></footer>`,
-  });
+/** `otro`: the address of the same page in the other language. */
+function documento(idioma: Idioma, titulo: string, cabeza: string[], cuerpo: string, otro: string): string {
+  return documentoMarco({ idioma, titulo, cabeza, estilo: ESTILO, cuerpo, enlaceOtroIdioma: otro });
 }
 
 /** The same page in the other language: the code kept, `lang` switched. */
 function enlaceOtroIdioma(idioma: Idioma, codigo: string | null): string {
-  const otro = idioma === 'es' ? 'en' : 'es';
+  const otro = otroIdioma(idioma);
   return codigo === null ? `/amigo/?lang=${otro}` : `/amigo/?c=${encodeURIComponent(codigo)}&lang=${otro}`;
 }
 

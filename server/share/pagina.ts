@@ -4,8 +4,9 @@ import { enteroGuardable } from '../db/connect';
 import type { Idioma } from '../errores';
 import { esNombreValido, urlMedia } from '../media/archivos';
 import { urlAvatar } from '../profile/registros';
-import { consultaDe, documentoHtml, enviarHtml, escaparHtml, idiomaPedido } from '../web/html';
+import { consultaDe, enviarHtml, escaparHtml, idiomaPedido } from '../web/html';
 import { origenAbsoluto, origenEnlaces } from '../web/origen';
+import { documentoMarco, estiloMarco, meta, otroIdioma } from './marco';
 
 /**
  * The public page of a shared post, `/g/<id_post>`, on our own origin: what a
@@ -33,7 +34,6 @@ interface Textos {
   noDisponibleDetalle: string;
   locale: string;
   fecha: string;
-  otroIdioma: string;
 }
 
 const TEXTOS: Record<Idioma, Textos> = {
@@ -50,7 +50,6 @@ const TEXTOS: Record<Idioma, Textos> = {
     noDisponibleDetalle: 'Puede que se haya borrado o que solo la vean sus amistades. En Plim hay muchos más sonidos esperándote.',
     locale: 'es_ES',
     fecha: 'es-ES',
-    otroIdioma: 'English',
   },
   en: {
     titulo: (nick) => `${nick} on Plim`,
@@ -65,7 +64,6 @@ const TEXTOS: Record<Idioma, Textos> = {
     noDisponibleDetalle: 'It may have been deleted, or only its author’s friends can see it. There are plenty more sounds waiting for you on Plim.',
     locale: 'en_GB',
     fecha: 'en-GB',
-    otroIdioma: 'Español',
   },
 };
 
@@ -79,19 +77,9 @@ const TIPOS_AUDIO: Record<string, string> = {
   wav: 'audio/wav',
 };
 
-const ESTILO = `
-/* The app's palette: cream grounds, one toasted orange; every text reads at 4.5:1 or more on the ground it sits on. */
-:root { --fondo: #FFF8EC; --tarjeta: #FFFDF9; --hundido: #F8EBD6; --texto: #3B2A1E; --suave: #6A5745; --tenue: #766350;
-  --acento: #C2521A; --acento-pulsado: #A04214; --acento-texto: #A74614; --borde: #EADBC4; }
-* { box-sizing: border-box; }
-body { margin: 0; min-height: 100vh; background: var(--fondo); color: var(--texto); display: flex; flex-direction: column; align-items: center;
-  font: 17px/1.55 -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; padding: 0 16px; }
-header { text-align: center; padding: 32px 0 4px; }
-.marca { font-size: 40px; line-height: 1; }
-.nombre { display: block; margin-top: 4px; font-weight: 800; letter-spacing: .5px; color: var(--acento-texto); font-size: 19px; }
-main { width: 100%; max-width: 460px; margin: 16px 0 20px; padding: 28px 24px 24px; background: var(--tarjeta); text-align: center;
-  border: 1px solid var(--borde); border-radius: 28px; box-shadow: 0 6px 18px rgba(122, 74, 30, .12); }
-.plim { width: 120px; height: 120px; border-radius: 50%; background: var(--hundido); border: 4px solid #FFFFFF;
+const ESTILO = estiloMarco(
+  ' --tenue: #766350;',
+  `.plim { width: 120px; height: 120px; border-radius: 50%; background: var(--hundido); border: 4px solid #FFFFFF;
   box-shadow: 0 0 0 3px var(--acento); object-fit: contain; display: block; margin: 0 auto 14px; }
 .plim.vacio { display: flex; align-items: center; justify-content: center; font-size: 56px; }
 h1 { margin: 0; font-size: 26px; line-height: 1.2; overflow-wrap: anywhere; }
@@ -101,13 +89,9 @@ time { display: block; margin-top: 4px; color: var(--tenue); font-size: 15px; }
 .sonido span { display: block; font-weight: 700; font-size: 15px; color: var(--suave); margin-bottom: 8px; }
 audio { width: 100%; }
 .invitacion { margin: 22px 0 0; color: var(--suave); }
-.detalle { margin: 12px 0 0; color: var(--suave); }
-.boton { display: inline-block; margin-top: 18px; min-height: 48px; padding: 12px 28px; border-radius: 999px; background: var(--acento);
-  color: #FFFFFF; font-weight: 800; text-decoration: none; box-shadow: 0 4px 12px rgba(194, 82, 26, .30); }
-.boton:hover, .boton:focus { background: var(--acento-pulsado); }
-footer { margin: 0 0 40px; color: var(--suave); font-size: 15px; }
-footer a { color: var(--acento-texto); font-weight: 600; }
-`;
+.boton { margin-top: 18px; }
+`,
+);
 
 interface PostPublico {
   id_post: number;
@@ -152,23 +136,9 @@ function fechaLegible(iso: string, idioma: Idioma, zona: string): string {
   return new Intl.DateTimeFormat(TEXTOS[idioma].fecha, { dateStyle: 'long', timeStyle: 'short', timeZone: zona }).format(fecha);
 }
 
-function meta(propiedad: string, valor: string): string {
-  return `<meta property="${propiedad}" content="${escaparHtml(valor)}">`;
-}
-
-function documento(idioma: Idioma, titulo: string, cabeza: string[], cuerpo: string, otroIdioma: string): string {
-  return documentoHtml({
-    idioma,
-    titulo,
-    noIndexar: true,
-    cabeza,
-    estilo: ESTILO,
-    cuerpo: `<header><span class="marca" aria-hidden="true">🐤</span><span class="nombre">Plim</span></header>
-<main>
-${cuerpo}
-</main>
-<footer><a href="${escaparHtml(otroIdioma)}" hreflang="${idioma === 'es' ? 'en' : 'es'}">${TEXTOS[idioma].otroIdioma}</a></footer>`,
-  });
+/** `otro`: the address of the same page in the other language. */
+function documento(idioma: Idioma, titulo: string, cabeza: string[], cuerpo: string, otro: string): string {
+  return documentoMarco({ idioma, titulo, cabeza, estilo: ESTILO, cuerpo, enlaceOtroIdioma: otro });
 }
 
 /** Where "Open Plim" leads: the post in the web app, or the app itself when there is no post id to open. */
@@ -220,7 +190,7 @@ export function paginaPost(post: PostPublico, idioma: Idioma, origen: string, or
     `<a class="boton" href="${escaparHtml(enlaceApp(origenWeb, post.id_post))}">${escaparHtml(t.abrir)}</a>`,
   ];
   // The title already names Plim.
-  return documento(idioma, titulo, cabeza, partes.filter(Boolean).join('\n'), `${ruta}?lang=${idioma === 'es' ? 'en' : 'es'}`);
+  return documento(idioma, titulo, cabeza, partes.filter(Boolean).join('\n'), `${ruta}?lang=${otroIdioma(idioma)}`);
 }
 
 /**
@@ -236,7 +206,7 @@ export function paginaNoDisponible(idioma: Idioma, ruta: string, id: number | nu
     `<p class="detalle">${escaparHtml(t.noDisponibleDetalle)}</p>`,
     `<a class="boton" href="${escaparHtml(enlaceApp(origenWeb, id))}">${escaparHtml(t.abrir)}</a>`,
   ].join('\n');
-  return documento(idioma, `${t.tituloNoDisponible} · Plim`, [meta('og:site_name', 'Plim'), meta('og:title', t.noDisponible)], cuerpo, `${ruta}?lang=${idioma === 'es' ? 'en' : 'es'}`);
+  return documento(idioma, `${t.tituloNoDisponible} · Plim`, [meta('og:site_name', 'Plim'), meta('og:title', t.noDisponible)], cuerpo, `${ruta}?lang=${otroIdioma(idioma)}`);
 }
 
 function enviar(reply: FastifyReply, status: number, idioma: Idioma, html: string) {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { filas, type Pasos } from '../db/unidad';
 
 /**
  * Queries over the social graph that other families filter by. The `ids…`
@@ -12,6 +13,8 @@ import type { Database } from '../db/schema';
  * - Followed: the users that `id` follows (`seguimientos.seguidor_id = id`).
  * - Blocked by: the users that `id` has blocked. Blocking is one-way here: it
  *   says what `id` does not want to see.
+ * - Blocked between two users: either of them has blocked the other (for the
+ *   calls that must not connect them).
  */
 
 type Consultable = Kysely<Database>;
@@ -32,10 +35,9 @@ export function idsAmigos(db: Consultable, id: number) {
     );
 }
 
-/** True when `a` and `b` are friends (never for a user and themself). */
-export async function sonAmigos(db: Consultable, a: number, b: number): Promise<boolean> {
-  if (a === b) return false;
-  const fila = await db
+/** The friendship of `a` and `b` (its row, whichever asked), as a query. */
+export function amistadEntre(db: Consultable, a: number, b: number) {
+  return db
     .selectFrom('amistades')
     .select('estado')
     .where('estado', '=', AMISTAD_ACEPTADA)
@@ -44,9 +46,13 @@ export async function sonAmigos(db: Consultable, a: number, b: number): Promise<
         eb.and([eb('id_solicitante', '=', a), eb('id_receptor', '=', b)]),
         eb.and([eb('id_solicitante', '=', b), eb('id_receptor', '=', a)]),
       ]),
-    )
-    .executeTakeFirst();
-  return Boolean(fila);
+    );
+}
+
+/** True when `a` and `b` are friends (never for a user and themself). */
+export async function sonAmigos(db: Consultable, a: number, b: number): Promise<boolean> {
+  if (a === b) return false;
+  return Boolean(await amistadEntre(db, a, b).executeTakeFirst());
 }
 
 /** The ids of the users whom `id` follows. */
@@ -68,4 +74,24 @@ export async function haBloqueado(db: Consultable, quien: number, aQuien: number
     .where('id_bloqueado', '=', aQuien)
     .executeTakeFirst();
   return Boolean(fila);
+}
+
+/** The one block row between `a` and `b`, whichever blocked the other. */
+export function bloqueoEntre(db: Consultable, a: number, b: number) {
+  return db
+    .selectFrom('bloqueos')
+    .select('id_bloqueado')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('id_bloqueador', '=', a), eb('id_bloqueado', '=', b)]),
+        eb.and([eb('id_bloqueador', '=', b), eb('id_bloqueado', '=', a)]),
+      ]),
+    )
+    .limit(1);
+}
+
+/** True when either of the two has blocked the other, as a step of a unit of work (../db/unidad.ts). */
+export function* hayBloqueo(db: Consultable, a: number, b: number): Pasos<boolean> {
+  const [fila] = yield* filas(bloqueoEntre(db, a, b));
+  return fila !== undefined;
 }

@@ -1,6 +1,7 @@
 import { esPostgres, type Db } from '../db/connect';
 import { filas, type Pasos } from '../db/unidad';
 import { ERRORES, fallo, type Texto } from '../errores';
+import { hayBloqueo } from './grafo';
 
 /**
  * The checks every call that links the caller to another user makes (a friend
@@ -37,23 +38,6 @@ function* leerUsuarios(db: Db, ids: number[]): Pasos<{ id: number; onboarding_co
   // NO KEY UPDATE: exclusive between these calls, yet rows of other tables that
   // point at these users (a cookie, a post) can still be written meanwhile.
   return yield* filas(esPostgres(db) ? consulta.forNoKeyUpdate() : consulta);
-}
-
-/** True when either of the two has blocked the other. */
-export function* hayBloqueo(db: Db, a: number, b: number): Pasos<boolean> {
-  const [fila] = yield* filas(
-    db
-      .selectFrom('bloqueos')
-      .select('id_bloqueado')
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('id_bloqueador', '=', a), eb('id_bloqueado', '=', b)]),
-          eb.and([eb('id_bloqueador', '=', b), eb('id_bloqueado', '=', a)]),
-        ]),
-      )
-      .limit(1),
-  );
-  return fila !== undefined;
 }
 
 /** Makes the checks above for `yo` reaching `otro`, or throws the refusal. */

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type LogEvent } from 'kysely';
 import type { Contexto } from '../contexto';
-import type { Database } from '../db/schema';
 import { enTransaccion } from '../db/unidad';
 import { seguidoresDe } from '../profile/registros';
+import { abrirPlanificador, type Planificador } from '../test/planes-fixture';
 import { crearServidor, type ServidorPrueba } from '../test/servidor';
 import { aceptarAmistad, amigosDe, estadoAmistad, exigirAmistad, solicitudesDe } from './amistades';
 import { invitacionDe } from './invitacion';
@@ -24,15 +21,9 @@ const USUARIOS = 3000;
 const GRANDES = new Set(['usuarios', 'amistades', 'bloqueos', 'seguimientos']);
 const ALIAS: Record<string, string> = { u: 'usuarios', a: 'amistades', b: 'bloqueos' };
 
-interface Linea {
-  detail: string;
-}
-
 describe('the social reads never read a large table whole (SQLite plans)', { skip: Boolean(process.env.TEST_DATABASE_URL) && 'SQLite only' }, () => {
   let srv: ServidorPrueba;
-  let archivo: BetterSqlite3.Database;
-  let db: Kysely<Database>;
-  const capturadas: { sql: string; parametros: readonly unknown[] }[] = [];
+  let planificador: Planificador;
   const YO = 1;
 
   before(async () => {
@@ -68,26 +59,15 @@ describe('the social reads never read a large table whole (SQLite plans)', { ski
       for (let i = 0; i < filas.length; i += 500) await srv.db.insertInto(tabla).values(filas.slice(i, i + 500) as never).execute();
     }
     // The user the reads are about has friends, requests both ways and blocks.
-    archivo = new BetterSqlite3(path.join(srv.dataDir, 'plim.db'));
-    const log = (e: LogEvent) => {
-      if (e.level === 'query') capturadas.push({ sql: e.query.sql, parametros: e.query.parameters });
-    };
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: archivo }), log });
+    planificador = abrirPlanificador(srv);
   });
   after(async () => {
-    await db?.destroy();
+    await planificador?.cerrar();
     await srv?.cerrar();
   });
 
-  async function planes(correr: () => Promise<unknown>): Promise<{ sql: string; plan: Linea[] }[]> {
-    capturadas.length = 0;
-    await correr().catch(() => undefined);
-    return capturadas
-      .filter((q) => /^select/i.test(q.sql))
-      .map((q) => ({ sql: q.sql, plan: archivo.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...(q.parametros as unknown[])) as Linea[] }));
-  }
-
   const casos = (): [string, () => Promise<unknown>][] => {
+    const db = planificador.db;
     const ctx = { ...srv.ctx, db } as Contexto;
     return [
       ['friend list', () => amigosDe(db, YO, AHORA)],
@@ -103,9 +83,10 @@ describe('the social reads never read a large table whole (SQLite plans)', { ski
 
   for (const analizada of [false, true]) {
     test(analizada ? 'once analysed' : 'never analysed', async () => {
-      if (analizada) archivo.exec('ANALYZE');
+      if (analizada) planificador.archivo.exec('ANALYZE');
       for (const [nombre, correr] of casos()) {
-        const consultas = await planes(correr);
+        // A call refused after its reads (a check that fails) is planned all the same.
+        const consultas = await planificador.planes(() => correr().catch(() => undefined));
         assert.ok(consultas.length > 0, `${nombre}: no query seen`);
         for (const { sql, plan } of consultas) {
           const malas = plan
