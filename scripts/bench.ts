@@ -14,6 +14,10 @@
  *   Socket.IO broadcast (and two real processes over Redis when redis-server is
  *   installed); BENCH_ROOM_MESSAGES (300) per server, BENCH_ROOM_PROCESSES (5)
  *   listener processes, BENCH_ROUNDS rounds.
+ * - hub: the chats hub's lists (/mis-directos, /mis-salas, /mis-eventos, /amigos) on
+ *   the real server for a user in BENCH_HUB_CONVERSATIONS (500) conversations with
+ *   BENCH_HUB_FRIENDS (200) friends, one request at a time (BENCH_HUB_SAMPLES, 200)
+ *   and under load with BENCH_HUB_CONNECTIONS (16); the statements of each list and their plans.
  *
  * Pick sections with arguments (`npm run bench -- granja latencia`) or
  * BENCH_SECTIONS=granja,latencia. The farms are seeded afresh each run
@@ -38,10 +42,11 @@ import { crearBase, type Base } from './bench/bases';
 import { medirCarga, medirLatencia, type AjustesCarga } from './bench/granja';
 import { escribirResultados, type Seccion } from './bench/informe';
 import { planesDeConsultas } from './bench/planes';
+import { medirHub } from './bench/hub';
 import { medirSala } from './bench/sala';
 import { medirSeparacion } from './bench/separacion';
 
-const SECCIONES = ['mapa-separacion', 'planes', 'latencia', 'granja', 'sala'] as const;
+const SECCIONES = ['mapa-separacion', 'planes', 'latencia', 'granja', 'sala', 'hub'] as const;
 type Clave = (typeof SECCIONES)[number];
 const SUFIJO_POSTGRES = '-postgresql';
 
@@ -150,6 +155,23 @@ async function main(): Promise<void> {
               mensajes: entero('BENCH_ROOM_MESSAGES', process.env.BENCH_ROOM_MESSAGES, 300, 1),
               procesos: entero('BENCH_ROOM_PROCESSES', process.env.BENCH_ROOM_PROCESSES, 5, 1),
               rondas: ajustes.rondas,
+            });
+          } finally {
+            await b.borrar();
+          }
+          detalle = motor;
+          break;
+        }
+        case 'hub': {
+          const b = await crearBase({ posts: 1000, usuarios: 200, ahora: new Date(), urlPostgres, conservar });
+          try {
+            seccion = await medirHub(b, {
+              segundos: ajustes.segundos,
+              rondas: ajustes.rondas,
+              conexiones: entero('BENCH_HUB_CONNECTIONS', process.env.BENCH_HUB_CONNECTIONS, 16, 1),
+              muestras: entero('BENCH_HUB_SAMPLES', process.env.BENCH_HUB_SAMPLES, 200, 1),
+              conversaciones: entero('BENCH_HUB_CONVERSATIONS', process.env.BENCH_HUB_CONVERSATIONS, 500, 4),
+              amigos: entero('BENCH_HUB_FRIENDS', process.env.BENCH_HUB_FRIENDS, 200, 0),
             });
           } finally {
             await b.borrar();
