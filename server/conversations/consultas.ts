@@ -178,14 +178,20 @@ export async function misDirectos(db: Db, yo: number): Promise<Directo[]> {
       'c.miembros',
       'c.ultima_actividad',
       noLeidos(db, yo)(eb),
+      // The other member's id from the membership index alone, then the nick by primary key
+      // (a join here is planned as a walk over every user on PostgreSQL).
       eb
-        .selectFrom('conversacion_miembros as o')
-        .innerJoin('usuarios as uo', 'uo.id', 'o.id_user')
+        .selectFrom('usuarios as uo')
         .select('uo.nick')
-        .whereRef('o.id_conversacion', '=', 'c.id')
-        .where('o.id_user', '!=', yo)
-        .orderBy('o.id_user')
-        .limit(1)
+        .where(
+          'uo.id',
+          '=',
+          eb
+            .selectFrom('conversacion_miembros as o')
+            .select((e) => e.fn.min('o.id_user').as('id'))
+            .whereRef('o.id_conversacion', '=', 'c.id')
+            .where('o.id_user', '!=', yo),
+        )
         .as('otro_nick'),
     ])
     .where('c.id', 'in', paginaPropia(db, yo, 'directo'))
