@@ -390,6 +390,7 @@ const usuario: Recorrido = {
     { id: 'usuario-perfil', titulo: { es: 'Otro usuario: su perfil', en: 'Another user: their profile' } },
     { id: 'usuario-solicitud', titulo: { es: 'Otro usuario: solicitud de chat', en: 'Another user: chat request' } },
     { id: 'usuario-grupos', titulo: { es: 'Otro usuario: invitar a un grupo', en: 'Another user: invite to a group' } },
+    { id: 'usuario-imitaciones-vacia', titulo: { es: 'Otro usuario sin imitaciones', en: 'Another user without imitations' } },
   ],
   async andar(c) {
     const { escenario } = c;
@@ -416,6 +417,13 @@ const usuario: Recorrido = {
     await page.getByTestId('usuario-accion-invitar').click();
     await page.getByTestId('usuario-grupos').waitFor();
     await c.ver('usuario-grupos', page);
+
+    // Someone who has never posted: the empty imitations list.
+    const sinPosts = await c.abrir(`/usuario/${escenario.sinVerificar.id}`, { como: escenario.beto });
+    await sinPosts.getByTestId('usuario-acciones').waitFor();
+    await sinPosts.getByTestId('usuario-seccion-imitaciones').click();
+    await sinPosts.getByTestId('imitaciones-vacio').waitFor();
+    await c.ver('usuario-imitaciones-vacia', sinPosts);
   },
 };
 
@@ -775,7 +783,11 @@ const hub: Recorrido = {
       token: vic.token,
       body: { titulo: es ? 'Paseos de perros' : 'Dog walks', miembros: [] },
     });
-    await api.pedir(`/grupos/${otroGrupo}/invitar-usuario`, { method: 'POST', token: vic.token, body: { para_user: String(yo.id) } });
+    const { id: invitacion } = await api.pedir<{ id: number }>(`/grupos/${otroGrupo}/invitar-usuario`, {
+      method: 'POST',
+      token: vic.token,
+      body: { para_user: String(yo.id) },
+    });
     const salaMia = await api.pedir<{ id: number }>('/salas', { method: 'POST', token: yo.token, body: { titulo: es ? 'Vivienda en el centro' : 'Housing downtown' } });
     await porSocket(c, rosa, 'mensaje-sala', { id_sala: salaMia.id, cuerpo: es ? '¿Alguien alquila?' : 'Anyone renting?' });
     await api.pedir('/salas', { method: 'POST', token: teo.token, body: { titulo: es ? 'Cine de verano' : 'Summer cinema' } });
@@ -783,7 +795,7 @@ const hub: Recorrido = {
     const page = await c.abrir('/inicio', { como: yo });
     await cambiarDeTab(page, 'chats');
     await page.getByTestId(`fila-directo-${grupo}`).waitFor();
-    await page.getByTestId(`invitacion-${otroGrupo}`).waitFor();
+    await page.getByTestId(`invitacion-${invitacion}`).waitFor();
     await c.ver('hub-mensajes', page);
     await page.getByTestId('hub-mas').click();
     await page.getByTestId('hub-menu-nuevo').waitFor();
@@ -844,6 +856,7 @@ const eventos: Recorrido = {
   pantallas: [
     { id: 'eventos-mapa-elegido', titulo: { es: 'Eventos: mapa con un evento elegido', en: 'Events: map with an event picked' } },
     { id: 'eventos-lista', titulo: { es: 'Eventos: lista', en: 'Events: list' } },
+    { id: 'eventos-lista-vacia', titulo: { es: 'Eventos: lista vacía con un filtro', en: 'Events: empty list under a filter' } },
     { id: 'evento', titulo: { es: 'Un evento, sin ser miembro', en: 'An event, not a member' } },
     { id: 'evento-unido', titulo: { es: 'Unirse a un evento (alerta del premio)', en: 'Joining an event (prize alert)' } },
     { id: 'evento-chat', titulo: { es: 'Chat de grupo de un evento', en: 'An event group chat' } },
@@ -893,6 +906,12 @@ const eventos: Recorrido = {
     await pestana.getByTestId('eventos-vista-lista').click();
     await page.getByTestId(`eventos-tarjeta-${id}`).waitFor();
     await c.ver('eventos-lista', page);
+    // No sports event near here: the filter's empty text; "All" brings the list back.
+    await pestana.getByTestId('eventos-filtro-deporte').click();
+    await page.getByTestId('eventos-vacio').waitFor();
+    await c.ver('eventos-lista-vacia', page);
+    await pestana.getByTestId('eventos-filtro-todos').click();
+    await page.getByTestId(`eventos-tarjeta-${id}`).waitFor();
 
     await page.getByTestId(`eventos-tarjeta-${id}`).click();
     await page.waitForURL(`**/evento/${id}`);

@@ -147,18 +147,20 @@ export function CrearEventoScreen() {
           {lugar.sugerencias.length > 0 ? (
             <View style={estilos.sugerencias} role="list" testID="crear-sugerencias">
               {lugar.sugerencias.map((s, i) => (
-                <Pulsable
-                  key={s.place_id}
-                  role="button"
-                  etiqueta={s.descripcion}
-                  onPress={() => lugar.elegir(s)}
-                  testID={`crear-sugerencia-${i}`}
-                  style={({ pressed }) => [estilos.sugerencia, i > 0 && estilos.sugerenciaSeparada, pressed && estilos.pulsado]}
-                >
-                  <Text style={estilos.sugerenciaTexto} numberOfLines={2}>
-                    {s.descripcion}
-                  </Text>
-                </Pulsable>
+                // Una lista solo lleva elementos de lista: cada botón va dentro del suyo.
+                <View key={s.place_id} role="listitem">
+                  <Pulsable
+                    role="button"
+                    etiqueta={s.descripcion}
+                    onPress={() => lugar.elegir(s)}
+                    testID={`crear-sugerencia-${i}`}
+                    style={({ pressed }) => [estilos.sugerencia, i > 0 && estilos.sugerenciaSeparada, pressed && estilos.pulsado]}
+                  >
+                    <Text style={estilos.sugerenciaTexto} numberOfLines={2}>
+                      {s.descripcion}
+                    </Text>
+                  </Pulsable>
+                </View>
               ))}
             </View>
           ) : null}

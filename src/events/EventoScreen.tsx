@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { baseUrl, msg } from '../core/api';
@@ -329,7 +329,8 @@ function FilaMiembro({ m, foto, onPress }: { m: MiembroEvento; foto: Avatar | un
         {m.franja?.color ? <View style={[estilos.franja, { backgroundColor: m.franja.color }]} testID={`evento-miembro-${String(m.id)}-franja`} /> : null}
       </View>
       <Text style={estilos.nick} numberOfLines={1}>
-        {nick}
+        {/* En el navegador, un espacio (que no se ve) separa el apodo de "creador" en lo que se lee del botón, como en su nombre. */}
+        {creador && Platform.OS === 'web' ? `${nick} ` : nick}
       </Text>
       {creador ? <Text style={estilos.creador}>{t('evento.creador')}</Text> : null}
     </Pulsable>
@@ -354,7 +355,7 @@ const estilos = StyleSheet.create({
   titulo: { ...tipo.subtitulo, color: colores.texto },
   fecha: { ...tipo.cuerpo, color: colores.textoSuave },
   descripcion: { ...tipo.cuerpo, color: colores.texto },
-  datos: { gap: espacio.s, padding: espacio.l, borderRadius: radios.l, backgroundColor: colores.tarjeta, ...sombraTarjeta },
+  datos: { gap: espacio.s, padding: espacio.l, borderRadius: radios.l, backgroundColor: colores.tarjeta, borderWidth: 1, borderColor: colores.borde, ...sombraTarjeta },
   dato: { flexDirection: 'row', alignItems: 'flex-start', gap: espacio.s },
   datoIcono: { fontSize: 16, lineHeight: 22 },
   datoTexto: { ...tipo.cuerpo, flex: 1, color: colores.texto },

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorApi } from '../core/api';
 import { useT } from '../core/texts';
@@ -125,12 +126,23 @@ describe('MapaScreen', () => {
 
   it('el marcador abre su tarjeta con título y "tipo · ocupados/aforo · toca para ver", que lleva al evento', async () => {
     await pintar();
+    // Se toca: mide lo que cualquier otro control.
+    expect(screen.getByTestId('eventos-marcador-1')).toHaveStyle({ width: 44, height: 44 });
     fireEvent.press(screen.getByTestId('eventos-marcador-1'));
     expect(screen.getByTestId('eventos-callout-abrir')).toHaveTextContent('Plan 1Café · 1/4 · toca para ver');
     fireEvent.press(screen.getByTestId('eventos-callout-abrir'));
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/evento/[id]', params: { id: '1' } });
     fireEvent.press(screen.getByTestId('eventos-crear'));
     expect(mockRouter.push).toHaveBeenLastCalledWith('/crear-evento');
+  });
+
+  it('la columna de filtros sobre el mapa solo toma los toques de sus chips: el resto llega a los marcadores', async () => {
+    await pintar();
+    const columna = screen.getByTestId('eventos-filtros');
+    expect(StyleSheet.flatten(columna.props.style)).toMatchObject({ pointerEvents: 'box-none' });
+    expect(StyleSheet.flatten(columna.props.contentContainerStyle)).toMatchObject({ pointerEvents: 'box-none' });
+    fireEvent.press(screen.getByTestId('eventos-filtro-cafe'));
+    expect(mCerca).toHaveBeenLastCalledWith(expect.any(Number), expect.any(Number), 'cafe');
   });
 
   it('los tipos se vuelven a pedir al cambiar de idioma', async () => {

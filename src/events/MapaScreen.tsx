@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { msg } from '../core/api';
@@ -7,13 +7,20 @@ import { formatFechaHora, useT } from '../core/texts';
 import { MapaListaToggle } from '../farm/controles';
 import { Mapa, MarcadorMapa, type ControlMapa } from '../platform/mapa';
 import { pedirPermisoUbicacion, permisoUbicacionConcedido, posicionActual, ultimaPosicionConocida } from '../platform/ubicacion';
-import { ocultoEnWeb, Pulsable, useMontado } from '../ui';
+import { LADO_TACTIL_MINIMO, ocultoEnWeb, Pulsable, useMontado } from '../ui';
 import { colores, espacio, radios, sombraTarjeta, tipo } from '../ui/tema';
 import { Chip } from './Chip';
 import { getEventosCerca, getTiposActividad } from './eventosService';
 import { pinturaDe } from './logica';
 import { PinEvento } from './PinEvento';
 import type { Evento, TipoActividad } from './records';
+
+/**
+ * Un título que va pegado a otro texto dentro del mismo enlace: en el navegador
+ * lleva un espacio al final (no se ve), para que lo que se lee en el enlace sea
+ * "título línea" y coincida palabra por palabra con su nombre.
+ */
+const conHueco = (texto: string) => (Platform.OS === 'web' ? `${texto} ` : texto);
 
 /** Cada cuánto se vuelven a pedir los eventos mientras el inicio tiene el foco. */
 export const REFRESCO_EVENTOS_MS = 15_000;
@@ -143,7 +150,8 @@ export function MapaScreen(_props: { activa?: boolean }) {
               onPress={() => setElegido(e)}
               version={`${p.color}${p.icono}`}
             >
-              <PinEvento color={p.color} icono={p.icono} testID={`eventos-marcador-${String(e.id)}`} />
+              {/* 44: el marcador se toca, y no mide menos que cualquier otro control. */}
+              <PinEvento color={p.color} icono={p.icono} lado={LADO_TACTIL_MINIMO} testID={`eventos-marcador-${String(e.id)}`} />
             </MarcadorMapa>
           );
         }),
@@ -190,7 +198,7 @@ export function MapaScreen(_props: { activa?: boolean }) {
                   style={({ pressed }) => [estilos.calloutCuerpo, pressed && estilos.pulsado]}
                 >
                   <Text style={estilos.calloutTitulo} numberOfLines={2}>
-                    {elegidoVigente.titulo}
+                    {conHueco(elegidoVigente.titulo)}
                   </Text>
                   <Text style={estilos.calloutTexto} numberOfLines={2}>
                     {descripcion(elegidoVigente)}
@@ -268,7 +276,7 @@ function Tarjeta({ evento, tipos, onPress }: { evento: Evento; tipos: TipoActivi
       <PinEvento color={p.color} icono={p.icono} lado={44} />
       <View style={estilos.tarjetaTextos}>
         <Text style={estilos.tarjetaTitulo} numberOfLines={1}>
-          {evento.titulo}
+          {conHueco(evento.titulo)}
         </Text>
         <Text style={estilos.tarjetaLinea} numberOfLines={2}>
           {linea}
@@ -292,9 +300,10 @@ const estilos = StyleSheet.create({
     borderBottomColor: colores.borde,
   },
   titulo: { ...tipo.subtitulo, fontWeight: '800', color: colores.texto, flex: 1, minWidth: 0 },
-  chipsColumna: { position: 'absolute', left: MARGEN, bottom: MARGEN, maxHeight: '55%', maxWidth: '60%' },
+  // La columna solo recoge toques en sus chips: los huecos entre ellos y a su derecha son del mapa (sus marcadores).
+  chipsColumna: { position: 'absolute', left: MARGEN, bottom: MARGEN, maxHeight: '55%', maxWidth: '60%', pointerEvents: 'box-none' },
   chipsSobreError: { bottom: MARGEN + LADO_MAS + espacio.s },
-  chipsColumnaContenido: { gap: espacio.s, alignItems: 'flex-start' },
+  chipsColumnaContenido: { gap: espacio.s, alignItems: 'flex-start', pointerEvents: 'box-none' },
   chipsFila: { flexGrow: 0, borderBottomWidth: 1, borderBottomColor: colores.borde },
   chipsFilaContenido: { gap: espacio.s, paddingHorizontal: MARGEN, paddingVertical: espacio.s },
   lista: { padding: MARGEN, gap: espacio.m, paddingBottom: LADO_MAS + 2 * MARGEN },
@@ -307,6 +316,8 @@ const estilos = StyleSheet.create({
     padding: espacio.m,
     borderRadius: radios.l,
     backgroundColor: colores.tarjeta,
+    borderWidth: 1,
+    borderColor: colores.borde,
     ...sombraTarjeta,
   },
   tarjetaTextos: { flex: 1, minWidth: 0, gap: espacio.xxs },

@@ -29,6 +29,8 @@ export function SelectorHora({ visible, onCancelar, ...resto }: SelectorHoraProp
 function ContenidoHoja({ valor, onConfirmar, onCancelar, titulo, testID }: SelectorHoraProps) {
   const [hora, setHora] = useState(valor.getHours());
   const [minuto, setMinuto] = useState(valor.getMinutes());
+  /** La lista con el foco: se marca con el borde y el halo del acento, como los campos de la app. */
+  const [enfocada, setEnfocada] = useState<'hora' | 'minuto' | null>(null);
 
   const confirmar = () => onConfirmar(hora, minuto);
   const alPulsarTecla = (e: KeyboardEvent<HTMLSelectElement>) => {
@@ -44,10 +46,12 @@ function ContenidoHoja({ valor, onConfirmar, onCancelar, titulo, testID }: Selec
         value: String(actual),
         onChange: (e: ChangeEvent<HTMLSelectElement>) => cambiar(Number(e.target.value)),
         onKeyDown: alPulsarTecla,
+        onFocus: () => setEnfocada(cual),
+        onBlur: () => setEnfocada((f) => (f === cual ? null : f)),
         'aria-label': t(cual === 'hora' ? 'comun.hora' : 'comun.minutos'),
         'data-testid': testID ? `${testID}-${cual}` : undefined,
         autoFocus: cual === 'hora',
-        style: estiloLista,
+        style: enfocada === cual ? estiloListaEnfocada : estiloLista,
       },
       valores.map((n) => createElement('option', { key: n, value: String(n) }, dosCifras(n))),
     );
@@ -82,7 +86,7 @@ const estiloLista = {
   minHeight: ALTURA_TACTIL + 8,
   padding: `${espacio.s}px ${espacio.m}px`,
   borderRadius: radios.m,
-  border: `2px solid ${colores.acento}`,
+  border: `2px solid ${colores.bordeControl}`,
   backgroundColor: colores.blanco,
   color: colores.texto,
   fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
@@ -90,7 +94,15 @@ const estiloLista = {
   fontWeight: 700,
   textAlign: 'center',
   accentColor: colores.acento,
+  // El foco se ve en el borde y el halo propios, no en el contorno del navegador encima.
+  outline: 'none',
   cursor: 'pointer',
+} as const;
+
+const estiloListaEnfocada = {
+  ...estiloLista,
+  border: `2px solid ${colores.acento}`,
+  boxShadow: `0px 0px 0px 3px ${colores.acentoSuave}`,
 } as const;
 
 const estilos = StyleSheet.create({

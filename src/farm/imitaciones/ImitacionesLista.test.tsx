@@ -163,6 +163,14 @@ describe('páginas', () => {
     expect(mFeed).not.toHaveBeenCalled();
   });
 
+  it('mientras llega la primera página, una rueda que dice "Cargando…"', async () => {
+    mFeed.mockImplementationOnce(() => new Promise(() => undefined));
+    render(<ImitacionesLista autor={42} avatares={AVATARES} />);
+    await flush();
+    expect(screen.getByTestId('imitaciones-cargando')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Cargando…')).toBeOnTheScreen();
+  });
+
   it('si la primera falla, el error va encima', async () => {
     mFeed.mockRejectedValueOnce(new ErrorApi('No puedes ver esto', 403, {}));
     render(<ImitacionesLista autor={42} avatares={AVATARES} />);

@@ -240,7 +240,7 @@ export function ImitacionesLista({ autor, avatares, abajo = 0 }: ImitacionesList
   if (cargando && posts.length === 0) {
     return (
       <View style={estilos.cargando} testID="imitaciones-cargando">
-        <ActivityIndicator size="large" color={colores.acento} />
+        <ActivityIndicator size="large" color={colores.acento} accessibilityLabel={t('comun.cargando')} />
       </View>
     );
   }

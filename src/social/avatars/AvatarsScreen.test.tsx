@@ -107,6 +107,17 @@ describe('la rejilla', () => {
     expect(screen.queryByTestId('avatar-4-firma')).toBeNull();
   });
 
+  // El nombre de la celda empieza por lo que se lee en ella, en su orden: así lo puede decir en voz alta quien la ve.
+  it.each([
+    [1, 'Plim1, 3/10 🍪, Fácil, puesto'],
+    [2, 'Plim2, 14/10 🍪, Difícil'],
+    [3, 'Zorro, 🍪 120, Medio, bloqueado, 120 galletas'],
+    [4, 'Plim4, 🍪 50, bloqueado, 50 galletas'],
+  ])('la celda %p se llama "%s"', async (id, nombre) => {
+    await pintar();
+    expect(screen.getByTestId(`avatar-${id}`).props.accessibilityLabel).toBe(nombre);
+  });
+
   it('el saldo lleva a comprar solo si se ofrece', async () => {
     await pintar(perfilDePrueba({ id_avatar: 1, monedas: 80, compra_galletas: false }));
     expect(screen.getByTestId('avatares-saldo-texto')).toHaveTextContent('🍪 80 galletas');
@@ -125,6 +136,15 @@ describe('la rejilla', () => {
     expect(ultimaAlerta()).toMatchObject({ titulo: 'Error', mensaje: 'Sin conexión con el servidor.' });
     expect(screen.getByTestId('avatares-saldo')).toBeOnTheScreen();
     expect(screen.queryByTestId('avatar-1')).toBeNull();
+  });
+
+  it('mientras llega el catálogo se ve la rueda bajo la cabecera, y la flecha vuelve atrás', async () => {
+    mGetAvatares.mockImplementation(() => new Promise(() => undefined));
+    await pintar();
+    expect(screen.getByTestId('avatares-cargando')).toBeOnTheScreen();
+    expect(screen.getByText('Elegir avatar')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('avatares-atras'));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
   it('el botón de la firma suena sin ponerse el Plim', async () => {

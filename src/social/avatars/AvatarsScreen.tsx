@@ -129,14 +129,26 @@ export function AvatarsScreen() {
     setSonando(ruta);
   }
 
-  if (cargando) return <Cargando testID="avatares-cargando" />;
+  const cabecera = (
+    <CabeceraPantalla titulo={t('avatares.titulo')} onAtras={() => volverOInicio(router)} etiquetaAtras={t('comun.volver')} testIDAtras="avatares-atras" />
+  );
+
+  // Mientras llega el catálogo la cabecera ya está: se puede volver atrás.
+  if (cargando) {
+    return (
+      <Pantalla bordes={['top', 'left', 'right']} testID="avatares">
+        {cabecera}
+        <Cargando testID="avatares-cargando" />
+      </Pantalla>
+    );
+  }
 
   const textoSaldo = t('avatares.saldo', { n: saldo });
   const ocupado = trabajando !== null;
 
   return (
     <Pantalla bordes={['top', 'left', 'right']} testID="avatares">
-      <CabeceraPantalla titulo={t('avatares.titulo')} onAtras={() => volverOInicio(router)} etiquetaAtras={t('comun.volver')} testIDAtras="avatares-atras" />
+      {cabecera}
       <ScrollView style={estilos.llenar} contentContainerStyle={estilos.contenido}>
         {compra ? (
           <Pulsable

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { baseUrl } from '../../core/api';
 import { capitalizar, useT } from '../../core/texts';
 import { ocultoEnWeb, Pulsable } from '../../ui';
@@ -38,10 +38,12 @@ export function CeldaAvatar({ avatar, puesto, deshabilitado, trabajando, sonando
   const linea =
     llenado.tipo === 'lleno' ? t('avatares.lleno') : llenado.tipo === 'barra' ? `${llenado.progreso}/${llenado.umbral} 🍪` : null;
   const precio = `🍪 ${avatar.precio}`;
+  // Empieza por lo que se lee en la celda, en su orden (el nombre y la línea o el precio), y sigue con lo que solo se oye.
   const etiqueta = [
     nombre,
+    propio ? linea : precio,
     chip ? t(chip.clave) : null,
-    propio ? linea : t('avatares.bloqueado', { precio: avatar.precio }),
+    propio ? null : t('avatares.bloqueado', { precio: avatar.precio }),
     puesto ? t('avatares.puesto') : null,
   ]
     .filter(Boolean)
@@ -79,7 +81,8 @@ export function CeldaAvatar({ avatar, puesto, deshabilitado, trabajando, sonando
         </View>
         <View style={estilos.pie} {...ocultoEnWeb}>
           <Text style={[estilos.nombre, !propio && estilos.nombreBloqueado]} numberOfLines={1}>
-            {nombre}
+            {/* En el navegador, un espacio al final (en una línea no se ve) lo separa de la línea de debajo en lo que se lee de la celda. */}
+            {Platform.OS === 'web' ? `${nombre} ` : nombre}
           </Text>
           {propio && llenado.tipo !== 'ninguno' ? (
             <>

@@ -140,7 +140,9 @@ export function InvitarScreen() {
   );
 }
 
-const LADO_PLIM = 84;
+/** Tres Plims (los tres con los que empieza todo el mundo) caben en una fila de la tarjeta desde 360 de ancho. */
+const LADO_PLIM = 72;
+const BORDE_PLIM = 2;
 
 const estilos = StyleSheet.create({
   llenar: { flex: 1 },
@@ -155,21 +157,21 @@ const estilos = StyleSheet.create({
     borderColor: colores.borde,
     ...sombraTarjeta,
   },
-  tarjetaGalletas: { backgroundColor: colores.acentoSuave, borderColor: colores.bordeFuerte },
+  tarjetaGalletas: { paddingHorizontal: espacio.l, backgroundColor: colores.acentoSuave, borderColor: colores.bordeFuerte },
   etiqueta: { ...tipo.cuerpoFuerte, color: colores.textoSuave },
   codigo: { fontSize: 34, lineHeight: 44, fontWeight: '900', letterSpacing: 6, color: colores.texto, marginTop: espacio.s, textAlign: 'center' },
   compartir: { alignSelf: 'stretch', marginTop: espacio.l },
   traidos: { ...tipo.cuerpoFuerte, color: colores.texto, textAlign: 'center' },
   galletas: { ...tipo.subtitulo, color: colores.texto, textAlign: 'center' },
   elige: { ...tipo.cuerpo, color: colores.textoSuave, textAlign: 'center', marginTop: espacio.xs },
-  fila: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: espacio.m, marginTop: espacio.l },
+  fila: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: espacio.s, marginTop: espacio.l },
   plim: {
-    width: LADO_PLIM + 2 * espacio.s,
+    width: LADO_PLIM + 2 * (espacio.s + BORDE_PLIM),
     alignItems: 'center',
     padding: espacio.s,
     borderRadius: radios.l,
     backgroundColor: colores.tarjeta,
-    borderWidth: 2,
+    borderWidth: BORDE_PLIM,
     borderColor: colores.bordeControl,
   },
   plimPulsado: { transform: [{ scale: 0.95 }], backgroundColor: colores.fondoHundido },

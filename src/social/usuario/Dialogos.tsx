@@ -114,7 +114,8 @@ export function SelectorGrupo({ nombre, grupos, invitando, onElegir, onCerrar }:
           </ScrollView>
         )}
         {invitando ? <ActivityIndicator color={colores.acento} testID="usuario-grupos-invitando" /> : null}
-        <Boton titulo={t('comun.cancelar')} variante="secundario" onPress={onCerrar} testID="usuario-grupos-cancelar" />
+        {/* Sin grupos no hay nada que cancelar: solo se cierra el aviso. */}
+        <Boton titulo={t(grupos.length === 0 ? 'comun.cerrar' : 'comun.cancelar')} variante="secundario" onPress={onCerrar} testID="usuario-grupos-cancelar" />
       </View>
     </VeloModal>
   );

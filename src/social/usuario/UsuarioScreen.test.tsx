@@ -273,10 +273,11 @@ describe('invitar a un grupo', () => {
     expect(screen.queryByTestId('usuario-grupos')).toBeNull();
   });
 
-  it('sin grupos lo dice; Cancelar cierra', async () => {
+  it('sin grupos lo dice; su botón es "Cerrar" y cierra', async () => {
     await abrir();
     await pulsar('usuario-accion-invitar');
     expect(screen.getByTestId('usuario-grupos-vacio')).toBeTruthy();
+    expect(screen.getByTestId('usuario-grupos-cancelar')).toHaveTextContent('Cerrar');
     await pulsar('usuario-grupos-cancelar');
     expect(screen.queryByTestId('usuario-grupos')).toBeNull();
   });
@@ -289,6 +290,13 @@ describe('carga y secciones', () => {
     expect(vista.getPathname()).toBe('/inicio');
     expect(irATab).toHaveBeenCalledWith(3);
     expect(getPerfilPublico).not.toHaveBeenCalled();
+  });
+
+  it('mientras el perfil carga, una rueda que dice "Cargando…"', async () => {
+    jest.mocked(getPerfilPublico).mockImplementation(() => new Promise(() => undefined));
+    await abrir();
+    expect(screen.getByTestId('usuario-cargando')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Cargando…')).toBeOnTheScreen();
   });
 
   it('si el perfil no carga: solo el error en cada sección y sin barra', async () => {

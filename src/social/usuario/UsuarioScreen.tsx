@@ -312,7 +312,7 @@ export function UsuarioScreen() {
         </View>
       ) : (
         <View style={estilos.centro} testID="usuario-cargando">
-          <ActivityIndicator size="large" color={colores.acento} />
+          <ActivityIndicator size="large" color={colores.acento} accessibilityLabel={t('comun.cargando')} />
         </View>
       );
     }
