@@ -37,7 +37,7 @@ main { width: 100%; max-width: 460px; margin: 16px 0 20px; padding: 28px 24px 24
   color: #FFFFFF; font-weight: 800; text-decoration: none; box-shadow: 0 4px 12px rgba(194, 82, 26, .30); }
 .boton:hover, .boton:focus { background: var(--acento-pulsado); }
 footer { margin: 0 0 40px; color: var(--suave); font-size: 15px; }
-footer a { color: var(--acento-texto); font-weight: 600; }
+footer a { display: inline-flex; align-items: center; justify-content: center; min-width: 44px; min-height: 44px; padding: 0 12px; color: var(--acento-texto); font-weight: 600; }
 ${reglas}`;
 }
 

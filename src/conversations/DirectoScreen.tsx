@@ -1,9 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { volverOInicio } from '../core/shell/navegacion';
 import { useT } from '../core/texts';
-import { CabeceraPantalla, ocultoEnWeb, Pantalla, Pulsable } from '../ui';
-import { colores, radios } from '../ui/tema';
+import { BotonCabeceraIcono, CabeceraPantalla, Pantalla } from '../ui';
 import { useSesionChat } from './chat/useSesionChat';
 import { VistaChat } from './chat/VistaChat';
 import { parametro } from './parametros';
@@ -31,17 +29,12 @@ export function DirectoScreen() {
         testIDAtras="directo-atras"
         derecha={
           esGrupo ? (
-            <Pulsable
-              role="button"
+            <BotonCabeceraIcono
+              icono="👥"
               etiqueta={t('chat.verGrupo')}
               onPress={() => router.push({ pathname: '/grupo/[id]', params: { id } })}
               testID="directo-grupo"
-              style={({ pressed }) => [estilos.grupo, pressed && estilos.grupoPulsado]}
-            >
-              <Text style={estilos.grupoTexto} {...ocultoEnWeb}>
-                👥
-              </Text>
-            </Pulsable>
+            />
           ) : null
         }
       />
@@ -50,15 +43,3 @@ export function DirectoScreen() {
   );
 }
 
-const estilos = StyleSheet.create({
-  grupo: {
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radios.redondo,
-    backgroundColor: colores.fondoHundido,
-  },
-  grupoPulsado: { backgroundColor: colores.borde },
-  grupoTexto: { fontSize: 20, lineHeight: 24 },
-});

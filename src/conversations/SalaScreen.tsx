@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { msg } from '../core/api';
 import { volverOInicio } from '../core/shell/navegacion';
 import { useT } from '../core/texts';
 import { alerta } from '../platform/alertas';
-import { CabeceraPantalla, ocultoEnWeb, Pantalla, Pulsable, useMontado } from '../ui';
-import { colores, espacio, radios, tipo } from '../ui/tema';
+import { BotonCabeceraPeligro, CabeceraPantalla, Pantalla, useMontado } from '../ui';
+import { colores, espacio, tipo } from '../ui/tema';
 import { useSesionChat } from './chat/useSesionChat';
 import { VistaChat } from './chat/VistaChat';
 import { parametro } from './parametros';
@@ -59,23 +59,7 @@ export function SalaScreen() {
         testIDAtras="sala-atras"
         derecha={
           sesion.unido ? (
-            <Pulsable
-              role="button"
-              etiqueta={t('salas.salir')}
-              deshabilitado={saliendo}
-              ocupado={saliendo}
-              onPress={confirmarSalir}
-              testID="sala-salir"
-              style={({ pressed }) => [estilos.salir, pressed && estilos.salirPulsado]}
-            >
-              {saliendo ? (
-                <ActivityIndicator color={colores.error} {...ocultoEnWeb} />
-              ) : (
-                <Text style={estilos.salirTexto} numberOfLines={1}>
-                  {t('salas.salir')}
-                </Text>
-              )}
-            </Pulsable>
+            <BotonCabeceraPeligro titulo={t('salas.salir')} ocupado={saliendo} onPress={confirmarSalir} testID="sala-salir" />
           ) : null
         }
       />
@@ -95,17 +79,6 @@ export function SalaScreen() {
 }
 
 const estilos = StyleSheet.create({
-  salir: {
-    minHeight: 44,
-    minWidth: 72,
-    paddingHorizontal: espacio.l,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radios.redondo,
-    backgroundColor: colores.errorSuave,
-  },
-  salirPulsado: { opacity: 0.7 },
-  salirTexto: { ...tipo.pequeno, fontSize: 15, fontWeight: '700', color: colores.error },
   previa: {
     paddingHorizontal: espacio.l,
     paddingVertical: espacio.s,

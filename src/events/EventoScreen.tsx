@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { baseUrl, msg } from '../core/api';
@@ -10,7 +10,7 @@ import { alerta } from '../platform/alertas';
 import { Mapa, MarcadorMapa } from '../platform/mapa';
 import { Pager, type ControlPager } from '../platform/pager';
 import type { Avatar } from '../social/records';
-import { Boton, CabeceraPantalla, Cargando, ocultoEnWeb, Pantalla, Pulsable, useMontado } from '../ui';
+import { Boton, CabeceraPantalla, Cargando, conHuecoWeb, ocultoEnWeb, Pantalla, Pulsable, useMontado } from '../ui';
 import { colores, espacio, radios, sombraTarjeta, tipo } from '../ui/tema';
 import { salirEvento, getEvento, unirseEvento } from './eventosService';
 import { GrupoChat } from './GrupoChat';
@@ -282,6 +282,7 @@ function Informacion({ evento, avatares, abajo, children }: InformacionProps) {
           <Mapa
             regionInicial={{ latitude: evento.lat!, longitude: evento.lng!, latitudeDelta: SPAN_MAPA, longitudeDelta: SPAN_MAPA }}
             mostrarUsuario={false}
+            fijo
             etiqueta={t('evento.mapa')}
           >
             <MarcadorMapa latitud={evento.lat!} longitud={evento.lng!}>
@@ -329,8 +330,7 @@ function FilaMiembro({ m, foto, onPress }: { m: MiembroEvento; foto: Avatar | un
         {m.franja?.color ? <View style={[estilos.franja, { backgroundColor: m.franja.color }]} testID={`evento-miembro-${String(m.id)}-franja`} /> : null}
       </View>
       <Text style={estilos.nick} numberOfLines={1}>
-        {/* En el navegador, un espacio (que no se ve) separa el apodo de "creador" en lo que se lee del botón, como en su nombre. */}
-        {creador && Platform.OS === 'web' ? `${nick} ` : nick}
+        {creador ? conHuecoWeb(nick) : nick}
       </Text>
       {creador ? <Text style={estilos.creador}>{t('evento.creador')}</Text> : null}
     </Pulsable>

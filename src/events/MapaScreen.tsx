@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { msg } from '../core/api';
@@ -7,20 +7,13 @@ import { formatFechaHora, useT } from '../core/texts';
 import { MapaListaToggle } from '../farm/controles';
 import { Mapa, MarcadorMapa, type ControlMapa } from '../platform/mapa';
 import { pedirPermisoUbicacion, permisoUbicacionConcedido, posicionActual, ultimaPosicionConocida } from '../platform/ubicacion';
-import { LADO_TACTIL_MINIMO, ocultoEnWeb, Pulsable, useMontado } from '../ui';
+import { conHuecoWeb, LADO_TACTIL_MINIMO, ocultoEnWeb, Pulsable, useMontado } from '../ui';
 import { colores, espacio, radios, sombraTarjeta, tipo } from '../ui/tema';
 import { Chip } from './Chip';
 import { getEventosCerca, getTiposActividad } from './eventosService';
 import { pinturaDe } from './logica';
 import { PinEvento } from './PinEvento';
 import type { Evento, TipoActividad } from './records';
-
-/**
- * Un título que va pegado a otro texto dentro del mismo enlace: en el navegador
- * lleva un espacio al final (no se ve), para que lo que se lee en el enlace sea
- * "título línea" y coincida palabra por palabra con su nombre.
- */
-const conHueco = (texto: string) => (Platform.OS === 'web' ? `${texto} ` : texto);
 
 /** Cada cuánto se vuelven a pedir los eventos mientras el inicio tiene el foco. */
 export const REFRESCO_EVENTOS_MS = 15_000;
@@ -198,7 +191,7 @@ export function MapaScreen(_props: { activa?: boolean }) {
                   style={({ pressed }) => [estilos.calloutCuerpo, pressed && estilos.pulsado]}
                 >
                   <Text style={estilos.calloutTitulo} numberOfLines={2}>
-                    {conHueco(elegidoVigente.titulo)}
+                    {conHuecoWeb(elegidoVigente.titulo)}
                   </Text>
                   <Text style={estilos.calloutTexto} numberOfLines={2}>
                     {descripcion(elegidoVigente)}
@@ -276,7 +269,7 @@ function Tarjeta({ evento, tipos, onPress }: { evento: Evento; tipos: TipoActivi
       <PinEvento color={p.color} icono={p.icono} lado={44} />
       <View style={estilos.tarjetaTextos}>
         <Text style={estilos.tarjetaTitulo} numberOfLines={1}>
-          {conHueco(evento.titulo)}
+          {conHuecoWeb(evento.titulo)}
         </Text>
         <Text style={estilos.tarjetaLinea} numberOfLines={2}>
           {linea}

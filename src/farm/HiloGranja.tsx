@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { abrirMenuMensaje, BarraVerificar, type IdModeracion } from '../conversations/moderacion';
@@ -10,9 +10,9 @@ import { alerta } from '../platform/alertas';
 import { fijarModoAudio, useReproductor } from '../platform/audio';
 import { compartirTexto } from '../platform/compartir';
 import type { Avatar } from '../social/records';
-import { CabeceraPantalla, Cargando, ocultoEnWeb, Pantalla, Pulsable } from '../ui';
+import { BotonCabeceraIcono, BotonCabeceraPeligro, CabeceraPantalla, Cargando, LineaError, Pantalla } from '../ui';
 import { volverOInicio } from '../core/shell/navegacion';
-import { colores, espacio, radios, tipo } from '../ui/tema';
+import { colores, espacio, tipo } from '../ui/tema';
 import {
   borrarPost,
   enlaceCompartir,
@@ -245,36 +245,15 @@ export function HiloGranja() {
       testIDAtras="hilo-atras"
       derecha={
         <>
-          <Pulsable
-            role="button"
-            testID="hilo-compartir"
-            etiqueta={t('granja.compartir')}
-            onPress={compartir}
-            hitSlop={4}
-            style={({ pressed }) => [estilos.compartir, pressed && estilos.redondoPulsado]}
-          >
-            <Text style={estilos.compartirTexto} {...ocultoEnWeb}>
-              🔗
-            </Text>
-          </Pulsable>
+          <BotonCabeceraIcono icono="🔗" etiqueta={t('granja.compartir')} onPress={compartir} hitSlop={4} testID="hilo-compartir" />
           {post?.mio ? (
-            <Pulsable
-              role="button"
-              testID="hilo-borrar"
-              etiqueta={t('hilo.borrar')}
-              deshabilitado={borrando}
+            <BotonCabeceraPeligro
+              titulo={t('hilo.borrar')}
               ocupado={borrando}
               onPress={borrar}
-              style={({ pressed }) => [estilos.borrar, pressed && estilos.borrarPulsado]}
-            >
-              {borrando ? (
-                <ActivityIndicator color={colores.error} testID="hilo-borrar-cargando" {...ocultoEnWeb} />
-              ) : (
-                <Text style={estilos.borrarTexto} numberOfLines={1}>
-                  {t('hilo.borrar')}
-                </Text>
-              )}
-            </Pulsable>
+              testID="hilo-borrar"
+              testIDCargando="hilo-borrar-cargando"
+            />
           ) : null}
         </>
       }
@@ -295,11 +274,7 @@ export function HiloGranja() {
   return (
     <Pantalla teclado bordes={['top', 'left', 'right']}>
       {cabecera}
-      {error !== null ? (
-        <Text style={estilos.error} testID="hilo-error" role="alert">
-          {error}
-        </Text>
-      ) : null}
+      {error !== null ? <LineaError texto={error} testID="hilo-error" /> : null}
       {cargando ? (
         <Cargando testID="hilo-cargando" />
       ) : (
@@ -351,35 +326,6 @@ export function HiloGranja() {
 }
 
 const estilos = StyleSheet.create({
-  redondoPulsado: { backgroundColor: colores.borde },
-  compartir: {
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radios.redondo,
-    backgroundColor: colores.fondoHundido,
-  },
-  compartirTexto: { fontSize: 20, lineHeight: 24 },
-  borrar: {
-    minHeight: 44,
-    minWidth: 72,
-    paddingHorizontal: espacio.l,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radios.redondo,
-    backgroundColor: colores.errorSuave,
-  },
-  borrarPulsado: { opacity: 0.7 },
-  borrarTexto: { ...tipo.pequeno, fontSize: 15, fontWeight: '700', color: colores.error },
-  error: {
-    ...tipo.pequeno,
-    color: colores.error,
-    backgroundColor: colores.errorSuave,
-    paddingHorizontal: espacio.l,
-    paddingVertical: espacio.s,
-    textAlign: 'center',
-  },
   lista: { flex: 1 },
   contenido: { paddingHorizontal: espacio.l, paddingTop: espacio.xs, paddingBottom: espacio.xl, gap: espacio.s },
   encabezado: { gap: espacio.s },

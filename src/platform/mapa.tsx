@@ -15,6 +15,7 @@ export function Mapa({
   zoomMinimo = ZOOM_MINIMO,
   zoomMaximo = ZOOM_MAXIMO,
   mostrarUsuario = true,
+  fijo = false,
   onPosicionUsuario,
   onArrastre,
   onRegionCambiada,
@@ -50,6 +51,8 @@ export function Mapa({
       toolbarEnabled={false}
       rotateEnabled={false}
       pitchEnabled={false}
+      scrollEnabled={!fijo}
+      zoomEnabled={!fijo}
       onUserLocationChange={(e) => {
         const c = e.nativeEvent.coordinate;
         if (c && Number.isFinite(c.latitude) && Number.isFinite(c.longitude)) onPosicionUsuario?.(c.latitude, c.longitude);

@@ -96,6 +96,7 @@ export function Mapa({
   zoomMinimo = ZOOM_MINIMO,
   zoomMaximo = ZOOM_MAXIMO,
   mostrarUsuario = true,
+  fijo = false,
   onPosicionUsuario,
   onArrastre,
   onRegionCambiada,
@@ -119,6 +120,7 @@ export function Mapa({
   const pendiente = useRef<RegionMapa | null>(null);
   const limitesZoom = useRef({ zoomMinimo, zoomMaximo });
   const nombresZoom = useRef(etiquetasZoom);
+  const esFijo = useRef(fijo);
 
   useImperativeHandle(
     ref,
@@ -144,15 +146,24 @@ export function Mapa({
       (L) => {
         if (!vivo) return;
         const { zoomMinimo: min, zoomMaximo: max } = limitesZoom.current;
-        const m = L.map(elemento, { minZoom: min, maxZoom: max, zoomControl: false, attributionControl: false });
+        const quieto = esFijo.current;
+        const m = L.map(elemento, {
+          minZoom: min,
+          maxZoom: max,
+          zoomControl: false,
+          attributionControl: false,
+          ...(quieto ? { dragging: false, touchZoom: false, scrollWheelZoom: false, doubleClickZoom: false, boxZoom: false, keyboard: false } : {}),
+        });
         elemento.classList.add('plim-mapa');
         const { url, atribucion } = teselas();
         L.tileLayer(url, { minZoom: min, maxZoom: max, attribution: atribucion }).addTo(m);
         L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(m);
         const nombres = nombresZoom.current;
-        L.control
-          .zoom({ position: 'topright', ...(nombres ? { zoomInTitle: nombres.acercar, zoomOutTitle: nombres.alejar } : {}) })
-          .addTo(m);
+        if (!quieto) {
+          L.control
+            .zoom({ position: 'topright', ...(nombres ? { zoomInTitle: nombres.acercar, zoomOutTitle: nombres.alejar } : {}) })
+            .addTo(m);
+        }
 
         m.on('dragstart', () => avisos.current.onArrastre?.());
         m.on('moveend', () => avisos.current.onRegionCambiada?.(regionDelMapa(m)));

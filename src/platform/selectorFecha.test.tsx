@@ -117,6 +117,15 @@ describe('SelectorFecha en el navegador: <input type="date">', () => {
     });
   });
 
+  it('debajo del campo, el día elegido dicho en el idioma de la app (el campo sigue el orden del navegador); nada con un día no válido', () => {
+    pintar(SelectorFechaWeb, { valor: new Date(1990, 3, 1), testID: 'onb-fecha-input' });
+    expect(screen.getByTestId('onb-fecha-input-dia')).toHaveTextContent('domingo, 1 de abril de 1990');
+    escribir('1990-01-04');
+    expect(screen.getByTestId('onb-fecha-input-dia')).toHaveTextContent('jueves, 4 de enero de 1990');
+    escribir('1919-12-31');
+    expect(screen.getByTestId('onb-fecha-input-dia').props.children).toBe(' ');
+  });
+
   it('lo que se escribe o se mueve en el campo no confirma nada hasta "Aceptar", que confirma el último día', () => {
     const { props } = pintar(SelectorFechaWeb);
     // Lo que manda el navegador al teclear la fecha parte a parte y al moverla con las flechas.

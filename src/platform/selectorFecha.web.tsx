@@ -1,6 +1,6 @@
 import { createElement, useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { t } from '../core/texts';
+import { idiomaActual, t } from '../core/texts';
 import { CapaModal } from '../ui/CapaModal';
 import { ALTURA_TACTIL, colores, espacio, radios, tipo } from '../ui/tema';
 import { BotonesHoja } from './selectorFechaComun';
@@ -95,6 +95,10 @@ function ContenidoHoja({ valor, minimo, maximo, onConfirmar, onCancelar, titulo,
           'data-testid': testID,
           style: estiloCampo,
         })}
+        {/* El campo sigue el orden de fecha del navegador, que puede no ser el del idioma de la app: aquí el día, dicho en el de la app. */}
+        <Text style={estilos.dia} aria-live="polite" testID={testID ? `${testID}-dia` : undefined}>
+          {elegido ? diaEnPalabras(elegido) : ' '}
+        </Text>
         <BotonesHoja
           onCancelar={onCancelar}
           onAceptar={confirmar}
@@ -105,6 +109,11 @@ function ContenidoHoja({ valor, minimo, maximo, onConfirmar, onCancelar, titulo,
       </View>
     </View>
   );
+}
+
+/** "lunes, 4 de enero de 2027" / "Monday, January 4, 2027". */
+function diaEnPalabras(dia: Date): string {
+  return new Intl.DateTimeFormat(idiomaActual(), { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(dia);
 }
 
 /** Estilo CSS del campo (es un elemento del navegador, no una vista). */
@@ -147,5 +156,6 @@ const estilos = StyleSheet.create({
     boxShadow: '0px -8px 28px rgba(59, 42, 30, 0.18)',
   },
   titulo: { ...tipo.subtitulo, color: colores.texto, textAlign: 'center' },
-  botones: { marginTop: espacio.xl },
+  dia: { ...tipo.cuerpo, color: colores.textoSuave, textAlign: 'center', marginTop: espacio.s },
+  botones: { marginTop: espacio.l },
 });

@@ -22,6 +22,8 @@ export interface MapaProps {
   /** Niveles de zoom permitidos (5 a 18 si no se dan). */
   zoomMinimo?: number;
   zoomMaximo?: number;
+  /** Un mapa que solo enseña un sitio: no se arrastra ni se acerca, y no lleva botones de zoom. */
+  fijo?: boolean;
   /** Pinta el punto de la posición del usuario (si hay permiso). */
   mostrarUsuario?: boolean;
   /** El punto del usuario cuenta una posición. */

@@ -62,6 +62,14 @@ export type PulsableProps = Omit<PressableProps, Propias> &
  */
 export const ocultoEnWeb: { 'aria-hidden'?: true } = Platform.OS === 'web' ? { 'aria-hidden': true } : {};
 
+/**
+ * Para un texto que va pegado a otro dentro de un mismo control con nombre: el
+ * navegador lee los textos seguidos sin nada en medio ("Chats" y "5" dan
+ * "5Chats"), así que en la web lleva un espacio al final, que no se ve. Así lo
+ * que se lee del control coincide palabra por palabra con su nombre.
+ */
+export const conHuecoWeb = (texto: string): string => (Platform.OS === 'web' ? `${texto} ` : texto);
+
 const CAJA_MINIMA: ViewStyle = { minWidth: LADO_TACTIL_MINIMO, minHeight: LADO_TACTIL_MINIMO };
 
 /**

@@ -136,6 +136,15 @@ describe('capas modales del navegador', () => {
     expect(arriba.alCerrar).toHaveBeenCalledTimes(1);
   });
 
+  it('Escape cierra también desde un campo de texto que no deja subir sus teclas', () => {
+    const { alCerrar } = capa('<div role="dialog"><input id="nombre" type="text"><button id="crear">Crear</button></div>');
+    // Como los campos de react-native-web: la tecla no pasa del campo.
+    porId('nombre').addEventListener('keydown', (e) => e.stopPropagation());
+    porId('nombre').focus();
+    expect(tecla('Escape').defaultPrevented).toBe(true);
+    expect(alCerrar).toHaveBeenCalledTimes(1);
+  });
+
   it('una capa sobre otra: la de abajo queda inerte y al cerrar la de arriba el foco vuelve a la de abajo', () => {
     const abajo = capa('<div role="dialog"><button id="reintentar">Reintentar</button></div>');
     expect(activo()).toBe('reintentar');

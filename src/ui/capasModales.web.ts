@@ -110,6 +110,22 @@ function actualizarInerte(): void {
   }
 }
 
+/** Un campo de texto: los de react-native-web no dejan subir sus teclas (paran la propagación). */
+function esCampoDeTexto(el: EventTarget | null): boolean {
+  if (el instanceof HTMLTextAreaElement) return true;
+  if (el instanceof HTMLElement && el.isContentEditable) return true;
+  return el instanceof HTMLInputElement && !TIPOS_CON_PARTES.has(el.type) && !['checkbox', 'radio', 'button', 'submit', 'range', 'file', 'color'].includes(el.type);
+}
+
+/**
+ * Las teclas que nacen en un campo de texto se atienden al bajar (antes de que
+ * el campo las retenga): un campo no usa Escape para nada suyo. Las demás, al
+ * subir, para que lo de dentro de la capa que ya atendió la tecla mande.
+ */
+function alBajarTecla(e: KeyboardEvent): void {
+  if (esCampoDeTexto(e.target)) alPulsarTecla(e);
+}
+
 function alPulsarTecla(e: KeyboardEvent): void {
   const capa = pila[pila.length - 1];
   if (!capa || e.defaultPrevented) return;
@@ -153,7 +169,10 @@ export function abrirCapa(contenedor: HTMLElement, alCerrar: () => void): () => 
     alCerrar,
     previo: previo && previo.isConnected && !contenedor.contains(previo) ? previo : null,
   };
-  if (pila.length === 0) document.addEventListener('keydown', alPulsarTecla);
+  if (pila.length === 0) {
+    document.addEventListener('keydown', alBajarTecla, true);
+    document.addEventListener('keydown', alPulsarTecla);
+  }
   pila.push(capa);
   actualizarInerte();
   enfocarInicio(capa);
@@ -165,7 +184,10 @@ export function abrirCapa(contenedor: HTMLElement, alCerrar: () => void): () => 
     const i = pila.indexOf(capa);
     const eraArriba = i === pila.length - 1;
     pila.splice(i, 1);
-    if (pila.length === 0) document.removeEventListener('keydown', alPulsarTecla);
+    if (pila.length === 0) {
+      document.removeEventListener('keydown', alBajarTecla, true);
+      document.removeEventListener('keydown', alPulsarTecla);
+    }
     actualizarInerte();
     if (!eraArriba) return;
     const activoAhora = document.activeElement;

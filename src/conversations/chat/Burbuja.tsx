@@ -1,6 +1,6 @@
-import { Image, Platform, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Image, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useT } from '../../core/texts';
-import { ocultoEnWeb, Pulsable } from '../../ui';
+import { menuContextualWeb, ocultoEnWeb, Pulsable } from '../../ui';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 import { AvisoEstafa } from '../moderacion';
 import type { MensajeChat } from '../records';
@@ -33,29 +33,6 @@ export const AMBAR_TEXTO = '#8A5300';
 
 const LADO_AVATAR = 32;
 const PUNTO_FRANJA = 10;
-
-/*
- * En el navegador la pulsación larga no llega con el teclado ni con el botón
- * derecho: el menú del mensaje se abre también con el menú contextual (botón
- * derecho, tecla de menú o Mayús+F10).
- */
-function menuEnWeb(onMenu: () => void) {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onContextMenu: (e: { preventDefault?: () => void }) => {
-      e.preventDefault?.();
-      onMenu();
-    },
-    onKeyDown: (e: { key?: string; shiftKey?: boolean; nativeEvent?: { key?: string; shiftKey?: boolean }; preventDefault?: () => void }) => {
-      const tecla = e.key ?? e.nativeEvent?.key;
-      const mayus = e.shiftKey ?? e.nativeEvent?.shiftKey;
-      if (tecla === 'ContextMenu' || (mayus && tecla === 'F10')) {
-        e.preventDefault?.();
-        onMenu();
-      }
-    },
-  };
-}
 
 /**
  * Un mensaje del chat: el avatar del autor y la burbuja con su apodo, el texto
@@ -122,7 +99,7 @@ export function Burbuja({ m, mio, url, onToque, onGalleta, onMenu, onAvatar }: B
           }}
           testID={`${prueba}-cuerpo`}
           style={estilos.contenido}
-          {...menuEnWeb(onMenu)}
+          {...menuContextualWeb(onMenu)}
         >
           {textos}
         </Pulsable>

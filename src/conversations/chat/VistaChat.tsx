@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSy
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSession } from '../../core/session';
-import { Cargando } from '../../ui';
+import { Cargando, LineaError } from '../../ui';
 import { colores, espacio, tipo } from '../../ui/tema';
 import { abrirMenuMensaje, BarraVerificar } from '../moderacion';
 import type { MensajeChat } from '../records';
@@ -63,11 +63,7 @@ export function VistaChat({ sesion, vacio, encimaCompositor, padBarra = 0 }: Vis
 
   return (
     <View style={estilos.cuerpo}>
-      {sesion.error !== null ? (
-        <Text style={estilos.error} role="alert" testID="chat-error">
-          {sesion.error}
-        </Text>
-      ) : null}
+      {sesion.error !== null ? <LineaError texto={sesion.error} testID="chat-error" /> : null}
       <View style={estilos.cuerpo}>
         <FlatList
           ref={lista}
@@ -127,14 +123,6 @@ export function VistaChat({ sesion, vacio, encimaCompositor, padBarra = 0 }: Vis
 const estilos = StyleSheet.create({
   cuerpo: { flex: 1 },
   contenido: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: espacio.s, paddingVertical: espacio.m, gap: espacio.s },
-  error: {
-    ...tipo.pequeno,
-    color: colores.error,
-    backgroundColor: colores.errorSuave,
-    paddingHorizontal: espacio.l,
-    paddingVertical: espacio.s,
-    textAlign: 'center',
-  },
   vacio: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: espacio.xl },
   vacioTexto: { ...tipo.cuerpo, color: colores.textoSuave, textAlign: 'center' },
 });

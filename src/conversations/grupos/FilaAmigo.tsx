@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../core/texts';
 import type { Amigo } from '../../social/records';
-import { ocultoEnWeb, Pulsable } from '../../ui';
+import { menuContextualWeb, ocultoEnWeb, Pulsable } from '../../ui';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 
 /** Gris del círculo de quien no tiene franja. */
@@ -35,24 +35,6 @@ export function useNickAmigo() {
   const { t } = useT();
   return (a: Pick<Amigo, 'nick' | 'verificado'>, conVerificado = false) =>
     `${a.nick ? a.nick : t('comun.anonimo')}${conVerificado && a.verificado ? ' ✓' : ''}`;
-}
-
-function menuEnWeb(onMenu: (() => void) | undefined) {
-  if (Platform.OS !== 'web' || !onMenu) return {};
-  return {
-    onContextMenu: (e: { preventDefault?: () => void }) => {
-      e.preventDefault?.();
-      onMenu();
-    },
-    onKeyDown: (e: { key?: string; shiftKey?: boolean; nativeEvent?: { key?: string; shiftKey?: boolean }; preventDefault?: () => void }) => {
-      const tecla = e.key ?? e.nativeEvent?.key;
-      const mayus = e.shiftKey ?? e.nativeEvent?.shiftKey;
-      if (tecla === 'ContextMenu' || (mayus && tecla === 'F10')) {
-        e.preventDefault?.();
-        onMenu();
-      }
-    },
-  };
 }
 
 /** El círculo de un amigo: el color de su franja (gris sin ella) con "🐾". */
@@ -88,7 +70,7 @@ export function FilaAmigo(props: FilaAmigoProps) {
       ocupado={ocupado}
       testID={testID}
       style={({ pressed }) => [estilos.fila, pressed && estilos.pulsada, deshabilitado && !ocupado && estilos.apagada]}
-      {...menuEnWeb(onLargo)}
+      {...menuContextualWeb(onLargo)}
     >
       <CirculoAmigo color={amigo.franja?.color} />
       <View style={estilos.textos}>
@@ -112,6 +94,29 @@ export function CirculoMarca({ marcado }: { marcado: boolean }) {
     <View style={[estilos.marca, marcado && estilos.marcaLlena]}>
       {marcado ? <Text style={estilos.marcaTexto}>✓</Text> : null}
     </View>
+  );
+}
+
+export interface FilaAmigoElegibleProps {
+  amigo: Pick<Amigo, 'nick' | 'verificado' | 'franja'>;
+  marcado: boolean;
+  onAlternar: () => void;
+  conVerificado?: boolean;
+  testID: string;
+}
+
+/** Una fila de las listas para elegir amigos: una casilla, con la marca redonda a la derecha. */
+export function FilaAmigoElegible({ amigo, marcado, onAlternar, conVerificado, testID }: FilaAmigoElegibleProps) {
+  return (
+    <FilaAmigo
+      role="checkbox"
+      marcado={marcado}
+      amigo={amigo}
+      conVerificado={conVerificado}
+      onPress={onAlternar}
+      testID={testID}
+      derecha={<CirculoMarca marcado={marcado} />}
+    />
   );
 }
 

@@ -13,7 +13,7 @@ import { colores, espacio, radios, tipo } from '../../ui/tema';
 import { getGrupo, invitarGrupo, renombrarGrupo, salirGrupo, setGrupoConfig } from '../gruposService';
 import { parametro } from '../parametros';
 import type { Grupo } from '../records';
-import { CirculoAmigo, CirculoMarca, FilaAmigo } from './FilaAmigo';
+import { CirculoAmigo, FilaAmigoElegible } from './FilaAmigo';
 import { alternar, candidatosGrupo, permisosGrupo } from './logica';
 import { MAX_NOMBRE_GRUPO } from './NuevoGrupoScreen';
 import { Panel } from './Panel';
@@ -295,19 +295,14 @@ export function GrupoInfoScreen() {
                   {t('grupos.sinAmigosAnadir')}
                 </Text>
               }
-              renderItem={({ item }) => {
-                const marcado = seleccion.has(String(item.id));
-                return (
-                  <FilaAmigo
-                    role="checkbox"
-                    marcado={marcado}
-                    amigo={item}
-                    onPress={() => setSeleccion((s) => alternar(s, String(item.id)))}
-                    testID={`grupo-picker-amigo-${item.id}`}
-                    derecha={<CirculoMarca marcado={marcado} />}
-                  />
-                );
-              }}
+              renderItem={({ item }) => (
+                <FilaAmigoElegible
+                  amigo={item}
+                  marcado={seleccion.has(String(item.id))}
+                  onAlternar={() => setSeleccion((s) => alternar(s, String(item.id)))}
+                  testID={`grupo-picker-amigo-${item.id}`}
+                />
+              )}
             />
           )}
           <Boton

@@ -11,7 +11,7 @@ import { Boton, CabeceraPantalla, Campo, Cargando, Pantalla, useMontado } from '
 import { colores, espacio, tipo } from '../../ui/tema';
 import { crearGrupo } from '../gruposService';
 import { BuscadorAmigos } from './BuscadorAmigos';
-import { CirculoMarca, FilaAmigo } from './FilaAmigo';
+import { FilaAmigoElegible } from './FilaAmigo';
 import { alternar, filtrarAmigos, puedeCrearGrupo } from './logica';
 import { useAmigosEnFoco } from './useAmigosEnFoco';
 
@@ -101,20 +101,15 @@ export function NuevoGrupoScreen() {
             </Text>
           }
           contentContainerStyle={estilos.lista}
-          renderItem={({ item }) => {
-            const marcado = seleccion.has(String(item.id));
-            return (
-              <FilaAmigo
-                role="checkbox"
-                marcado={marcado}
-                amigo={item}
-                conVerificado
-                onPress={() => setSeleccion((s) => alternar(s, String(item.id)))}
-                testID={`nuevo-grupo-amigo-${item.id}`}
-                derecha={<CirculoMarca marcado={marcado} />}
-              />
-            );
-          }}
+          renderItem={({ item }) => (
+            <FilaAmigoElegible
+              amigo={item}
+              marcado={seleccion.has(String(item.id))}
+              onAlternar={() => setSeleccion((s) => alternar(s, String(item.id)))}
+              conVerificado
+              testID={`nuevo-grupo-amigo-${item.id}`}
+            />
+          )}
         />
       )}
       <View style={[estilos.barra, { paddingBottom: bottom + espacio.m }]}>

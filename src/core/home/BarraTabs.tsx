@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../texts';
-import { ocultoEnWeb, Pulsable } from '../../ui/Pulsable';
+import { conHuecoWeb, ocultoEnWeb, Pulsable } from '../../ui/Pulsable';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 import { textoContador } from './pendientes';
 import { TAB_CHATS, TABS } from './tabs';
@@ -48,7 +48,7 @@ export function BarraTabs({ indice, contador, onElegir }: BarraTabsProps) {
                 // El número ya va en el nombre de la pestaña.
                 <View style={estilos.contador} testID={`badge-${tab.id}`} {...ocultoEnWeb}>
                   <Text style={estilos.contadorTexto} numberOfLines={1}>
-                    {contadorTab}
+                    {conHuecoWeb(contadorTab)}
                   </Text>
                 </View>
               ) : null}

@@ -1,7 +1,7 @@
-import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { baseUrl } from '../../core/api';
 import { capitalizar, useT } from '../../core/texts';
-import { ocultoEnWeb, Pulsable } from '../../ui';
+import { conHuecoWeb, ocultoEnWeb, Pulsable } from '../../ui';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 import { llenadoDe } from '../miplim/PerfilContenido';
 import type { Avatar } from '../records';
@@ -81,8 +81,7 @@ export function CeldaAvatar({ avatar, puesto, deshabilitado, trabajando, sonando
         </View>
         <View style={estilos.pie} {...ocultoEnWeb}>
           <Text style={[estilos.nombre, !propio && estilos.nombreBloqueado]} numberOfLines={1}>
-            {/* En el navegador, un espacio al final (en una línea no se ve) lo separa de la línea de debajo en lo que se lee de la celda. */}
-            {Platform.OS === 'web' ? `${nombre} ` : nombre}
+            {conHuecoWeb(nombre)}
           </Text>
           {propio && llenado.tipo !== 'ninguno' ? (
             <>
