@@ -13,6 +13,7 @@ import * as m010 from './migrations/010_conversaciones';
 import * as m011 from './migrations/011_amistades_par';
 import * as m012 from './migrations/012_eventos';
 import * as m013 from './migrations/013_avisos_sonidos';
+import * as m014 from './migrations/014_vitrina_granja';
 
 /** Migrations in order; add new ones at the end and never edit one that has shipped. */
 const MIGRACIONES: Record<string, Migration> = {
@@ -29,6 +30,7 @@ const MIGRACIONES: Record<string, Migration> = {
   '011_amistades_par': m011,
   '012_eventos': m012,
   '013_avisos_sonidos': m013,
+  '014_vitrina_granja': m014,
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => MIGRACIONES };

@@ -6,6 +6,7 @@ import { ERRORES, fallo } from '../errores';
 import { audioUrl, autoresDelFiltro, postVisible } from './consultas';
 import { activo, DECIMAL, FLAG } from './entrada';
 import { cajaAlrededor, distanciaM, type Punto } from './esfera';
+import { mapaJson, TIPO_JSON } from './vitrina';
 
 /**
  * GET /granja/mapa: the sound posts that have a place, under the same
@@ -49,16 +50,21 @@ const DIA_MS = 24 * 60 * 60 * 1000;
  */
 const VENTANA_POR_LOTE = 10;
 
-/** The posts of the map as `yo` sees them within the bound, as a query over `posts` alone. */
-function postsDelMapa(db: Db, yo: number, filtros: FiltrosMapa, limites: LimitesMapa, ahora: Date, centro?: CentroMapa) {
-  let q = db
-    .selectFrom('posts as p')
-    .select('p.id_post')
-    .where('p.lat', 'is not', null)
-    .where('p.lng', 'is not', null)
-    .where(postVisible(db, yo))
-    .where(autoresDelFiltro(db, yo, filtros));
-  if (limites.maxDias > 0) q = q.where('p.creado_en', '>=', new Date(ahora.getTime() - limites.maxDias * DIA_MS).toISOString());
+/** The oldest creation time the map shows at `ahora` (ISO text, compared as stored), or null without an age limit. */
+export function corteDelMapa(limites: LimitesMapa, ahora: Date): string | null {
+  return limites.maxDias > 0 ? new Date(ahora.getTime() - limites.maxDias * DIA_MS).toISOString() : null;
+}
+
+/**
+ * The posts of the map as `yo` sees them within the bound, as a query over
+ * `posts` alone; with `yo` null, every post within the bound, whoever may see
+ * it (farm/vitrina.ts keeps those and applies each viewer's rules itself).
+ */
+function postsDelMapa(db: Db, yo: number | null, filtros: FiltrosMapa, limites: LimitesMapa, ahora: Date, centro?: CentroMapa) {
+  let q = db.selectFrom('posts as p').select('p.id_post').where('p.lat', 'is not', null).where('p.lng', 'is not', null);
+  if (yo !== null) q = q.where(postVisible(db, yo)).where(autoresDelFiltro(db, yo, filtros));
+  const corte = corteDelMapa(limites, ahora);
+  if (corte !== null) q = q.where('p.creado_en', '>=', corte);
   if (centro) {
     // The box narrows the search; the exact distance decides afterwards.
     const caja = cajaAlrededor(centro, centro.radioKm * 1000);
@@ -79,14 +85,14 @@ function puntosDe(db: Db, ids: ReturnType<typeof postsDelMapa>) {
     .selectFrom('posts as p')
     .innerJoin('mensajes as m', (j) => j.onRef('m.id_post', '=', 'p.id_post').on('m.cabeza', '=', 1))
     .innerJoin('usuarios as u', 'u.id', 'p.id_user')
-    .select(['p.id_post', 'm.id as id_mensaje', 'p.id_user', 'p.id_avatar', 'u.nick', 'p.lat', 'p.lng', 'p.audio_archivo'])
+    .select(['p.id_post', 'm.id as id_mensaje', 'p.id_user', 'p.id_avatar', 'u.nick', 'p.lat', 'p.lng', 'p.audio_archivo', 'p.visibilidad', 'p.creado_en'])
     .where('p.id_post', 'in', ids)
     .orderBy('p.id_post', 'desc');
 }
 
-type FilaMapa = Awaited<ReturnType<ReturnType<typeof puntosDe>['execute']>>[number];
+export type FilaMapa = Awaited<ReturnType<ReturnType<typeof puntosDe>['execute']>>[number];
 
-function aPuntoMapa(f: FilaMapa): PuntoMapa {
+export function aPuntoMapa(f: FilaMapa): PuntoMapa {
   return {
     id_post: Number(f.id_post),
     id_mensaje: Number(f.id_mensaje),
@@ -115,6 +121,23 @@ export async function puntosMapa(
   ahora: Date,
   centro?: CentroMapa,
 ): Promise<PuntoMapa[]> {
+  return (await filasMapa(db, yo, filtros, limites, ahora, centro, limites.maxPosts)).map(aPuntoMapa);
+}
+
+/**
+ * The rows of puntosMapa, up to `cuantos` of them (the rounds are sized by
+ * the bound's own limits whatever `cuantos` is); `yo` null: those of every
+ * post within the bound, as farm/vitrina.ts keeps them.
+ */
+export async function filasMapa(
+  db: Db,
+  yo: number | null,
+  filtros: FiltrosMapa,
+  limites: LimitesMapa,
+  ahora: Date,
+  centro: CentroMapa | undefined,
+  cuantos: number,
+): Promise<FilaMapa[]> {
   const base = postsDelMapa(db, yo, filtros, limites, ahora, centro);
   const lote = centro ? (limites.lote ?? Math.max(limites.maxPosts, 500)) : limites.maxPosts;
   const radioM = centro ? centro.radioKm * 1000 : 0;
@@ -127,17 +150,17 @@ export async function puntosMapa(
   const tope = Number(ultimo?.id ?? 0);
   let suelo = tope - VENTANA_POR_LOTE * lote;
   let antes: number | undefined;
-  const puntos: PuntoMapa[] = [];
+  const puntos: FilaMapa[] = [];
   for (;;) {
-    const pedidos = centro ? lote : limites.maxPosts - puntos.length;
+    const pedidos = centro ? lote : cuantos - puntos.length;
     let q = base.where('p.id_post', '<=', tope);
     if (antes !== undefined) q = q.where('p.id_post', '<', antes);
     if (suelo > 0) q = q.where('p.id_post', '>', suelo);
     const filas = await puntosDe(db, q.orderBy('p.id_post', 'desc').limit(pedidos)).execute();
     for (const f of filas) {
       if (centro && distanciaM(centro, { lat: Number(f.lat), lng: Number(f.lng) }) > radioM) continue;
-      puntos.push(aPuntoMapa(f));
-      if (puntos.length === limites.maxPosts) return puntos;
+      puntos.push(f);
+      if (puntos.length === cuantos) return puntos;
     }
     if (filas.length === pedidos) {
       antes = Number(filas[filas.length - 1].id_post);
@@ -181,10 +204,11 @@ export function leerCentro(q: ConsultaMapa): CentroMapa | undefined {
 
 /** Registers GET /granja/mapa on a scope that already requires a signed-in user. */
 export function registrarMapa(rutas: FastifyInstance, ctx: Contexto): void {
-  rutas.get<{ Querystring: ConsultaMapa }>('/granja/mapa', { schema: { querystring: consultaMapaEsquema } }, async (req): Promise<PuntoMapa[]> => {
+  // The answer's JSON (PuntoMapa[]) as UTF-8, written by vitrina.ts: the same bytes the default serialiser would send.
+  rutas.get<{ Querystring: ConsultaMapa }>('/granja/mapa', { schema: { querystring: consultaMapaEsquema } }, async (req, reply): Promise<Buffer> => {
     const q = req.query;
     const centro = leerCentro(q);
-    return puntosMapa(
+    const texto = await mapaJson(
       ctx.db,
       req.usuario.id,
       { seguidos: activo(q.seguidos), amigos: activo(q.amigos) },
@@ -192,5 +216,7 @@ export function registrarMapa(rutas: FastifyInstance, ctx: Contexto): void {
       ctx.ahora(),
       centro,
     );
+    reply.type(TIPO_JSON);
+    return texto;
   });
 }

@@ -10,6 +10,7 @@ import { crearServidor, type ServidorPrueba } from '../test/servidor';
 import { cabezaDePost, paginaFeed, respuestas } from './consultas';
 import { puntosMapa } from './mapa';
 import { novedades } from './novedades';
+import { mapaJson, paginaFeedJson } from './vitrina';
 
 /**
  * The embedded database's plans for the farm's reads and the top list: the
@@ -104,6 +105,10 @@ describe('the farm reads never read a large table whole (SQLite plans)', { skip:
       ['map of followed authors', () => puntosMapa(db, yo, { seguidos: true, amigos: false }, limites, AHORA)],
       ['map around a city', () => puntosMapa(db, yo, todos, limites, AHORA, madrid)],
       ['map around nobody', () => puntosMapa(db, yo, todos, limites, AHORA, { lat: 10, lng: -30, radioKm: 50 })],
+      // The kept rows' reads (the first call on a database handle reads them) and a request's own statement.
+      ['feed from kept rows', () => paginaFeedJson(db, yo, todos, AHORA)],
+      ['map from kept rows', () => mapaJson(db, yo, todos, limites, AHORA)],
+      ['map around a city from kept rows', () => mapaJson(db, yo, todos, limites, AHORA, madrid)],
       // What a poll asks: the posts after the newest one the viewer has (ids are 1 to POSTS).
       ['news after a post', () => novedades(db, yo, { ...todos, desde: POSTS - 20 }, 'es', AHORA)],
       ['news after an old post', () => novedades(db, yo, { ...todos, desde: medio }, 'es', AHORA)],

@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Cupo, HiloGranja, MensajeGranja, PostCreado, PostGranja, TotalGalletas } from '../../src/farm/records';
+import type { Cupo, HiloGranja, MensajeGranja, PostCreado, TotalGalletas } from '../../src/farm/records';
 import { crearLimitador } from '../auth/limitador';
 import { premiarPlimLleno } from '../coins/plims';
 import { requiereUsuario } from '../auth/sesion';
@@ -16,19 +16,21 @@ import { borrarArchivo, carpetaDe, guardarArchivo } from '../media/archivos';
 import { evaluarTexto } from '../moderation/filtro';
 import { avisosSonidoEnviados, programarAvisoSonido } from '../profile/avisosSonidos';
 import { exigirAvatarPropio, TEXTOS_REQUISITOS } from '../profile/requisitos';
-import { audioUrl, cabezaDePost, mensajeVisible, paginaFeed, postGranja, postVisto, respuestas } from './consultas';
+import { audioUrl, cabezaDePost, mensajeVisible, postGranja, postVisto, respuestas } from './consultas';
 import { consumirCupo, diaDeCupo, leerCupo } from './cupo';
 import { activo, FLAG, NUMERO } from './entrada';
 import { registrarGalletasMapa } from './galletasMapa';
 import { registrarMapa } from './mapa';
 import { registrarNovedades } from './novedades';
+import { paginaFeedJson, TIPO_JSON } from './vitrina';
 
 /**
  * The sound farm: the feed, publishing a sound post, a post's thread, replies,
  * deleting, the Plim's signature sound, cookies on messages and the daily quota.
  * Who sees what is in consultas.ts; the quota in cupo.ts; the sound map in
  * mapa.ts, the news in novedades.ts and the cookies hidden on the map in
- * galletasMapa.ts.
+ * galletasMapa.ts. The feed's first pages and the map are cut from rows kept
+ * in memory while the farm's version stays the same (vitrina.ts).
  *
  * Rules of this server:
  * - Publishing (multipart POST /granja): only a user who finished onboarding
@@ -409,9 +411,10 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
     registrarNovedades(rutas, ctx);
     registrarGalletasMapa(rutas, ctx);
 
-    rutas.get<{ Querystring: ConsultaFeed }>('/granja', { schema: { querystring: consultaFeed } }, async (req): Promise<PostGranja[]> => {
+    // The page's JSON (PostGranja[]) as text, written by vitrina.ts: the same bytes the default serialiser would send.
+    rutas.get<{ Querystring: ConsultaFeed }>('/granja', { schema: { querystring: consultaFeed } }, async (req, reply): Promise<string> => {
       const q = req.query;
-      return paginaFeed(
+      const texto = await paginaFeedJson(
         ctx.db,
         req.usuario.id,
         {
@@ -422,6 +425,8 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
         },
         ctx.ahora(),
       );
+      reply.type(TIPO_JSON);
+      return texto;
     });
 
     rutas.post('/granja', async (req, reply): Promise<PostCreado> => {
