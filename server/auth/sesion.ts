@@ -12,6 +12,22 @@ import { ERRORES, fallo } from '../errores';
 const EMISOR = 'plim';
 const ALGORITMO = 'HS256';
 
+/*
+ * The key as a ready CryptoKey, imported once per key rather than on every
+ * token signed or checked (a raw key is imported again on each call).
+ */
+const clavesImportadas = new WeakMap<Uint8Array, Promise<CryptoKey>>();
+function claveDe(ctx: Contexto): Promise<CryptoKey> {
+  let clave = clavesImportadas.get(ctx.claveToken);
+  if (!clave) {
+    clave = crypto.subtle.importKey('raw', new Uint8Array(ctx.claveToken), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    clavesImportadas.set(ctx.claveToken, clave);
+    // A failed import is tried again on the next call.
+    clave.catch(() => clavesImportadas.delete(ctx.claveToken));
+  }
+  return clave;
+}
+
 export interface UsuarioSesion {
   id: number;
 }
@@ -31,7 +47,7 @@ export async function emitirToken(ctx: Contexto, usuario: { id: number; token_ve
     .setIssuer(EMISOR)
     .setIssuedAt(ahora)
     .setExpirationTime(ahora + ctx.settings.tokenDays * 24 * 60 * 60)
-    .sign(ctx.claveToken);
+    .sign(await claveDe(ctx));
 }
 
 /** Checks a session token without HTTP: signature, issuer, expiry, user still there, version current. */
@@ -40,7 +56,7 @@ export async function verificarSesion(ctx: Contexto, token: string): Promise<Usu
   let sub: string | undefined;
   let version: unknown;
   try {
-    const { payload } = await jwtVerify(token, ctx.claveToken, {
+    const { payload } = await jwtVerify(token, await claveDe(ctx), {
       algorithms: [ALGORITMO],
       issuer: EMISOR,
       currentDate: ctx.ahora(),
