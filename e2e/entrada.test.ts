@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { captura, contextoMovil, correoNuevo, iniciarServidor, irATab, lanzarNavegador, type Servidor } from './harness';
+import { captura, contextoMovil, correoNuevo, iniciarServidor, irATab, lanzarNavegador, type Servidor, ultimoCorreo } from './harness';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -26,18 +24,6 @@ async function registrar(page: Page, correo: string, password: string): Promise<
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-enviar').click();
   await page.waitForURL('**/onboarding');
-}
-
-/** The newest message the backend wrote to its mail outbox for this address. */
-function ultimoCorreo(para: string): { asunto: string; texto: string } | null {
-  const dir = path.join(servidor.dataDir, 'outbox', 'mail');
-  if (!fs.existsSync(dir)) return null;
-  const mensajes = fs
-    .readdirSync(dir)
-    .sort()
-    .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as { para: string; asunto: string; texto: string })
-    .filter((m) => m.para === para);
-  return mensajes.at(-1) ?? null;
 }
 
 const correo = correoNuevo('entrada');
@@ -121,10 +107,10 @@ test('password recovery with the code from the outbox signs in with the new pass
   await page.getByTestId('recuperar-enviar').click();
   await page.getByTestId('recuperar-codigo').waitFor();
 
-  let mensaje = ultimoCorreo(correo);
+  let mensaje = ultimoCorreo(servidor, correo);
   for (let i = 0; !mensaje && i < 50; i++) {
     await page.waitForTimeout(100);
-    mensaje = ultimoCorreo(correo);
+    mensaje = ultimoCorreo(servidor, correo);
   }
   assert.ok(mensaje, 'the code was written to the outbox');
   const codigo = /\b(\d{6})\b/.exec(mensaje.texto)?.[1];

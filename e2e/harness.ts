@@ -211,3 +211,16 @@ export async function abrirConToken(ctx: BrowserContext, servidor: Servidor, tok
   await page.goto(servidor.url + ruta);
   return page;
 }
+
+/** The newest message the backend wrote to its mail outbox for this address, if any. */
+export function ultimoCorreo(servidor: Servidor, para: string): { para: string; asunto: string; texto: string } | null {
+  const dir = path.join(servidor.dataDir, 'outbox', 'mail');
+  if (!fs.existsSync(dir)) return null;
+  const mensajes = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .sort()
+    .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as { para: string; asunto: string; texto: string })
+    .filter((m) => m.para === para);
+  return mensajes.at(-1) ?? null;
+}

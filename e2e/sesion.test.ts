@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import en from '../src/core/texts/en.json';
 import es from '../src/core/texts/es.json';
 import { clienteApi, type Usuario, wav } from './datos';
-import { captura, contextoMovil, correoNuevo, entornoCompartido } from './harness';
+import { captura, contextoMovil, correoNuevo, entornoCompartido, ultimoCorreo } from './harness';
 
 const entorno = entornoCompartido();
 
@@ -38,18 +36,9 @@ const rutaDe = (page: Page) => new URL(page.url()).pathname;
 
 /** The newest code the backend mailed to this address, waiting for it to be written. */
 async function codigoDelBuzon(mail: string): Promise<string> {
-  const dir = path.join(entorno.servidor.dataDir, 'outbox', 'mail');
   for (let i = 0; i < 100; i++) {
-    if (fs.existsSync(dir)) {
-      const ultimo = fs
-        .readdirSync(dir)
-        .sort()
-        .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as { para: string; texto: string })
-        .filter((m) => m.para === mail)
-        .at(-1);
-      const codigo = ultimo && /\b(\d{6})\b/.exec(ultimo.texto)?.[1];
-      if (codigo) return codigo;
-    }
+    const codigo = /\b(\d{6})\b/.exec(ultimoCorreo(entorno.servidor, mail)?.texto ?? '')?.[1];
+    if (codigo) return codigo;
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`no code was mailed to ${mail}`);

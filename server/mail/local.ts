@@ -38,7 +38,10 @@ export function crearEnviadorCorreoLocal(opciones: { dataDir: string; ahora?: ()
       const registro: CorreoEnBandeja = { para: m.para, asunto: m.asunto, texto: m.texto, html: m.html ?? null, fecha: fecha.toISOString() };
       await fs.mkdir(carpeta, { recursive: true, mode: 0o700 });
       const nombre = `${sello(fecha)}-${String(orden).padStart(6, '0')}-${randomBytes(3).toString('hex')}.json`;
-      await fs.writeFile(path.join(carpeta, nombre), JSON.stringify(registro, null, 2) + '\n', { flag: 'wx', mode: 0o600 });
+      // Written aside and renamed into place: a reader never sees half a message.
+      const aparte = path.join(carpeta, `.${nombre}.tmp`);
+      await fs.writeFile(aparte, JSON.stringify(registro, null, 2) + '\n', { flag: 'wx', mode: 0o600 });
+      await fs.rename(aparte, path.join(carpeta, nombre));
     },
   };
 }
