@@ -1,7 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { volverOInicio } from '../core/shell/navegacion';
 import { useT } from '../core/texts';
-import { BotonCabeceraIcono, CabeceraPantalla, Pantalla } from '../ui';
+import { CabeceraPantalla, Pantalla } from '../ui';
+import { BotonCabeceraIcono } from '../ui/BotonesCabecera';
 import { useSesionChat } from './chat/useSesionChat';
 import { VistaChat } from './chat/VistaChat';
 import { parametro } from './parametros';

@@ -10,7 +10,9 @@ import { alerta } from '../platform/alertas';
 import { fijarModoAudio, useReproductor } from '../platform/audio';
 import { compartirTexto } from '../platform/compartir';
 import type { Avatar } from '../social/records';
-import { BotonCabeceraIcono, BotonCabeceraPeligro, CabeceraPantalla, Cargando, LineaError, Pantalla } from '../ui';
+import { CabeceraPantalla, Cargando, Pantalla } from '../ui';
+import { BotonCabeceraIcono, BotonCabeceraPeligro } from '../ui/BotonesCabecera';
+import { LineaError } from '../ui/LineaError';
 import { volverOInicio } from '../core/shell/navegacion';
 import { colores, espacio, tipo } from '../ui/tema';
 import {

@@ -2,7 +2,6 @@ export { tema, colores, espacio, radios, tipo, sombraTarjeta, ALTURA_TACTIL } fr
 export type { Tema } from './tema';
 export { Pulsable, LADO_TACTIL_MINIMO, ocultoEnWeb, conHuecoWeb } from './Pulsable';
 export type { PulsableProps } from './Pulsable';
-export { contraste, luminancia, MINIMO_CONTORNO, MINIMO_TEXTO, MINIMO_TEXTO_GRANDE } from './contraste';
 export { Boton } from './Boton';
 export type { BotonProps, VarianteBoton } from './Boton';
 export { Campo } from './Campo';
@@ -20,10 +19,5 @@ export type { CapaModalProps } from './CapaModal';
 export { VeloModal } from './VeloModal';
 export type { VeloModalProps } from './VeloModal';
 export { useMontado } from './useMontado';
-export { BarraEnvio } from './BarraEnvio';
-export type { BarraEnvioProps, MedidasBarraEnvio } from './BarraEnvio';
-export { BotonCabeceraIcono, BotonCabeceraPeligro } from './BotonesCabecera';
-export type { BotonCabeceraIconoProps, BotonCabeceraPeligroProps } from './BotonesCabecera';
-export { LineaError } from './LineaError';
-export type { LineaErrorProps } from './LineaError';
-export { menuContextualWeb } from './menuContextualWeb';
+// The chat and thread pieces (BarraEnvio, BotonesCabecera, LineaError, menuContextualWeb) are
+// imported by their own paths: this index goes into the first screen's bundle, they do not.

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useT } from '../../core/texts';
-import { menuContextualWeb, ocultoEnWeb, Pulsable } from '../../ui';
+import { ocultoEnWeb, Pulsable } from '../../ui';
+import { menuContextualWeb } from '../../ui/menuContextualWeb';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 import { AvisoEstafa } from '../moderacion';
 import type { MensajeChat } from '../records';

@@ -1,5 +1,5 @@
 import { useT } from '../../core/texts';
-import { BarraEnvio, type BarraEnvioProps, type MedidasBarraEnvio } from '../../ui';
+import { BarraEnvio, type BarraEnvioProps, type MedidasBarraEnvio } from '../../ui/BarraEnvio';
 
 /** `bottom`: el espacio que queda libre debajo, además de los 10 puntos propios. */
 export type CompositorProps = Pick<BarraEnvioProps, 'texto' | 'onCambiar' | 'onEnviar' | 'bottom'> & {

@@ -3,7 +3,8 @@ import { FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSy
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSession } from '../../core/session';
-import { Cargando, LineaError } from '../../ui';
+import { Cargando } from '../../ui';
+import { LineaError } from '../../ui/LineaError';
 import { colores, espacio, tipo } from '../../ui/tema';
 import { abrirMenuMensaje, BarraVerificar } from '../moderacion';
 import type { MensajeChat } from '../records';

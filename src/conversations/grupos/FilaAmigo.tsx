@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../core/texts';
 import type { Amigo } from '../../social/records';
-import { menuContextualWeb, ocultoEnWeb, Pulsable } from '../../ui';
+import { ocultoEnWeb, Pulsable } from '../../ui';
+import { menuContextualWeb } from '../../ui/menuContextualWeb';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 
 /** Gris del círculo de quien no tiene franja. */

@@ -1,5 +1,5 @@
 import { useT } from '../../core/texts';
-import { BarraEnvio, type BarraEnvioProps, type MedidasBarraEnvio } from '../../ui';
+import { BarraEnvio, type BarraEnvioProps, type MedidasBarraEnvio } from '../../ui/BarraEnvio';
 import { espacio } from '../../ui/tema';
 
 export type BarraRespuestaProps = Pick<BarraEnvioProps, 'texto' | 'onCambiar' | 'onEnviar' | 'bottom'> & { enviando: boolean };
