@@ -2,6 +2,7 @@ import { quitarMiembro, unirMiembros } from '../conversations/almacen';
 import { conBloqueo, type Db } from '../db/connect';
 import { afectadas, filas, type Pasos } from '../db/unidad';
 import { fallo } from '../errores';
+import { hayBloqueo } from '../social/grafo';
 import { ocurrenciaDesde, ocurrenciaVigente } from './ocurrencias';
 import { TEXTOS } from './textos';
 import type { DatosEvento } from './validar';
@@ -131,6 +132,7 @@ export function* unirseEvento(db: Db, idEvento: number, yo: number, cupos: Cupos
   );
   if (ya) return sinCambio;
   if (ocurrenciaVigente(ev, ahora.getTime(), zona) === null) throw fallo(410, TEXTOS.eventoPasado);
+  if (yield* hayBloqueo(db, yo, ev.id_creador)) throw fallo(403, TEXTOS.bloqueo);
   if ((yield* contarMiembros(db, idConversacion)) >= ev.maxmembers) throw fallo(409, TEXTOS.completo);
 
   const ahoraIso = ahora.toISOString();

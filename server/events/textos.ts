@@ -17,5 +17,7 @@ export const TEXTOS = {
   demasiadosEventos: { es: 'Has creado muchos eventos hoy. Vuelve mañana.', en: "You've created many events today. Come back tomorrow." },
   eventoPasado: { es: 'Este evento ya ha pasado.', en: 'This event is over.' },
   completo: { es: 'El grupo está completo.', en: 'The group is full.' },
+  // The same for a block either way: it does not tell who blocked whom.
+  bloqueo: { es: 'No puedes unirte a este evento.', en: "You can't join this event." },
   noMiembro: { es: 'No estás en este evento.', en: "You're not in this event." },
 } satisfies Record<string, Texto>;

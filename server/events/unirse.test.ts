@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Evento } from '../../src/events/records';
 import { pedir } from '../test/cuentas-fixture';
+import { bloquear } from '../social/social-fixture';
 import { crearServidor, type ServidorPrueba } from '../test/servidor';
 import { bandejaCon, conDispositivo, crearEvento, cuerpoEvento, monedas, SIN_LIMITES, type Usuario, usuarios, vaciarBandeja } from './eventos-fixture';
 
@@ -121,6 +122,20 @@ describe('joining and leaving events', () => {
     assert.equal((await pedir(s.app, 'GET', `/eventos/${id}`, { token: a.token })).status, 404);
     assert.equal(await s.db.selectFrom('conversaciones').select('id').where('id', '=', id).executeTakeFirst(), undefined);
     assert.equal((await salir(id, a)).status, 404);
+  });
+
+  test('a block between the creator and someone, either way, keeps that person out of the event; unblocked, they may join', async () => {
+    const [bloqueada, queBloquea] = otros.slice(4, 6);
+    const id = await crearEvento(s.app, creadora, cuerpoEvento(AHORA));
+    await bloquear(s.db, creadora.id, bloqueada.id);
+    await bloquear(s.db, queBloquea.id, creadora.id);
+    for (const u of [bloqueada, queBloquea]) {
+      const r = await unirse(id, u);
+      assert.deepEqual([r.status, r.body.error], [403, 'No puedes unirte a este evento.']);
+    }
+    assert.deepEqual(await miembrosEnTabla(id), [creadora.id]);
+    await s.db.deleteFrom('bloqueos').where('id_bloqueado', '=', bloqueada.id).execute();
+    assert.equal((await unirse(id, bloqueada)).status, 200);
   });
 
   test('a one-off event that is over cannot be joined; a repeating one can', async () => {
