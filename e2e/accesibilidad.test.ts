@@ -9,26 +9,20 @@ import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 import { ENTORNO_SERVIDOR, type Escenario, prepararEscenario } from '../scripts/galeria/escenario';
-import { describirFallo, lanzarNavegadorGaleria, recorrerGaleria } from '../scripts/galeria/recorrido';
+import { ARGUMENTOS_NAVEGADOR_GALERIA, describirFallo, recorrerGaleria } from '../scripts/galeria/recorrido';
 import { RECORRIDOS } from '../scripts/galeria/recorridos';
-import { CARPETA_SALIDA, iniciarServidor, type Servidor } from './harness';
+import { CARPETA_SALIDA, entornoCompartido } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
 let escenario: Escenario;
 
-before(async () => {
-  servidor = await iniciarServidor(ENTORNO_SERVIDOR);
-  navegador = await lanzarNavegadorGaleria();
-  escenario = await prepararEscenario(servidor);
-});
-
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
+const entorno = entornoCompartido({
+  env: ENTORNO_SERVIDOR,
+  argumentos: ARGUMENTOS_NAVEGADOR_GALERIA,
+  preparar: async (servidor) => {
+    escenario = await prepararEscenario(servidor);
+  },
 });
 
 const GRAVES = new Set(['serious', 'critical']);
@@ -73,8 +67,8 @@ test('every screen of the gallery, in Spanish and English, has no serious or cri
   const hallazgos: Hallazgo[] = [];
   const menores = new Map<string, number>();
   const resultado = await recorrerGaleria({
-    servidor,
-    navegador,
+    servidor: entorno.servidor,
+    navegador: entorno.navegador,
     escenario,
     recorridos: RECORRIDOS,
     alVer: async ({ page, pantalla, idioma }) => {

@@ -5,23 +5,12 @@
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { captura, contextoMovil, correoNuevo, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { captura, contextoMovil, correoNuevo, entornoCompartido } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
-
-before(async () => {
-  // Unverified users may not talk here, so the onboarding has its verification step too.
-  servidor = await iniciarServidor({ REQUIRE_VERIFICATION: '1' });
-  navegador = await lanzarNavegador();
-});
-
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+// Unverified users may not talk here, so the onboarding has its verification step too.
+const entorno = entornoCompartido({ env: { REQUIRE_VERIFICATION: '1' } });
 
 type Idioma = 'es' | 'en';
 
@@ -76,11 +65,11 @@ for (const idioma of ['es', 'en'] as const satisfies readonly Idioma[]) {
   const tx = TEXTOS[idioma];
 
   test(`sign-in, registration and recovery in ${idioma}`, async () => {
-    const ctx = await contextoMovil(navegador, idioma);
+    const ctx = await contextoMovil(entorno.navegador, idioma);
     const page = await ctx.newPage();
     const problemas: string[] = [];
 
-    await page.goto(servidor.url + '/login');
+    await page.goto(entorno.servidor.url + '/login');
     await page.getByText(tx.iniciarSesion).first().waitFor();
     problemas.push(...(await revisar(page, `login-${idioma}`)));
 
@@ -99,7 +88,7 @@ for (const idioma of ['es', 'en'] as const satisfies readonly Idioma[]) {
     await page.getByTestId('recuperar-codigo').waitFor();
     problemas.push(...(await revisar(page, `recuperar-2-${idioma}`)));
 
-    await page.goto(servidor.url + '/no-hay-tal-cosa');
+    await page.goto(entorno.servidor.url + '/no-hay-tal-cosa');
     await page.getByTestId('ir-inicio').waitFor();
     problemas.push(...(await revisar(page, `no-encontrada-${idioma}`)));
 
@@ -108,11 +97,11 @@ for (const idioma of ['es', 'en'] as const satisfies readonly Idioma[]) {
   });
 
   test(`every onboarding step in ${idioma}`, async () => {
-    const ctx = await contextoMovil(navegador, idioma);
+    const ctx = await contextoMovil(entorno.navegador, idioma);
     const page = await ctx.newPage();
     const problemas: string[] = [];
 
-    await page.goto(servidor.url + '/login');
+    await page.goto(entorno.servidor.url + '/login');
     await page.getByTestId('login-modo').click();
     await page.getByTestId('login-correo').fill(correoNuevo('a11y'));
     await page.getByTestId('login-password').fill('secreto123');

@@ -1,26 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { clienteApi, type Punto, type Usuario, wav } from './datos';
-import { captura, contextoMovil, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+import { abrirConToken, captura, contextoMovil, entornoCompartido } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
-
-before(async () => {
-  servidor = await iniciarServidor();
-  // Sounds start without a click, as on a phone (the map's playing banner shows); a fake microphone for the recorder.
-  navegador = await lanzarNavegador([
-    '--autoplay-policy=no-user-gesture-required',
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-  ]);
-});
-
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
+// Sounds start without a click, as on a phone (the map's playing banner shows); a fake microphone for the recorder.
+const entorno = entornoCompartido({
+  argumentos: ['--autoplay-policy=no-user-gesture-required', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
 });
 
 /**
@@ -34,7 +21,7 @@ const GRANJA = '[data-testid="granja"]';
 /** The smallest box a finger can aim at, in CSS pixels. */
 const LADO_MINIMO = 44;
 
-const datos = clienteApi(() => servidor);
+const datos = clienteApi(() => entorno.servidor);
 const { api } = datos;
 
 const usuarioListo = (nick: string) => datos.usuarioListo(nick, { nacimiento: '1987-05-06' });
@@ -43,12 +30,7 @@ const usuarioListo = (nick: string) => datos.usuarioListo(nick, { nacimiento: '1
 const publicar = (u: Usuario, cuerpo: string, lugar: Punto, visibilidad?: 'amigos') =>
   datos.publicar(u, cuerpo, { lugar, visibilidad, audio: wav(1.5, { hz: 8000, amplitud: 5000 }) });
 
-async function abrirComo(ctx: BrowserContext, token: string, ruta: string): Promise<Page> {
-  await ctx.addInitScript((t) => window.localStorage.setItem('jwt', t), token);
-  const page = await ctx.newPage();
-  await page.goto(servidor.url + ruta);
-  return page;
-}
+const abrirComo = (ctx: BrowserContext, token: string, ruta: string): Promise<Page> => abrirConToken(ctx, entorno.servidor, token, ruta);
 
 /** What axe finds serious or critical in that part of the page as it is now, one line per rule and element. */
 async function faltasAxe(page: Page, raiz: string): Promise<string[]> {
@@ -159,10 +141,10 @@ for (const idioma of ['es', 'en'] as const) {
     const conGalleta = feed.find((p) => p.id_post === cerca);
     assert.ok(conGalleta);
     await api(`/granja/mensajes/${conGalleta.id}/galleta`, { method: 'POST', token: oyente.token });
-    servidor.operador('galletas', 'esconder', '--lat', String(CENTRO.lat - 0.0004), '--lng', String(CENTRO.lng), '--premio', '4');
+    entorno.servidor.operador('galletas', 'esconder', '--lat', String(CENTRO.lat - 0.0004), '--lng', String(CENTRO.lng), '--premio', '4');
 
     const faltas: string[] = [];
-    const ctx = await contextoMovil(navegador, idioma);
+    const ctx = await contextoMovil(entorno.navegador, idioma);
     await ctx.grantPermissions(['geolocation', 'microphone']);
     await ctx.setGeolocation({ latitude: CENTRO.lat, longitude: CENTRO.lng, accuracy: 5 });
     const page = await abrirComo(ctx, oyente.token, '/inicio');
@@ -223,7 +205,7 @@ for (const idioma of ['es', 'en'] as const) {
     await revisar(page, `hilo-${idioma}`, faltas);
 
     // The recorder.
-    await page.goto(`${servidor.url}/granja/nuevo`);
+    await page.goto(`${entorno.servidor.url}/granja/nuevo`);
     await page.getByTestId('nuevo-pad').waitFor();
     await revisar(page, `nuevo-${idioma}`, faltas);
     await ctx.close();

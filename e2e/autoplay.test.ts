@@ -1,24 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { clienteApi, wav } from './datos';
-import { captura, contextoMovil, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+import { abrirConToken, captura, contextoMovil, entornoCompartido } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
+// Sounds start without a click, as they do in the app on a phone.
+const entorno = entornoCompartido({ argumentos: ['--autoplay-policy=no-user-gesture-required'] });
 
-before(async () => {
-  servidor = await iniciarServidor();
-  // Sounds start without a click, as they do in the app on a phone.
-  navegador = await lanzarNavegador(['--autoplay-policy=no-user-gesture-required']);
-});
-
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
-
-const datos = clienteApi(() => servidor);
+const datos = clienteApi(() => entorno.servidor);
 
 /** A user who finished onboarding and never posted: the farm shows them the first-post tutorial. */
 const usuarioListo = (nick: string) => datos.usuarioListo(nick, { nacimiento: '1990-02-03' });
@@ -35,8 +24,7 @@ const publicar = (autor: { token: string; id_avatar: number }, cuerpo: string) =
  * that the test can ask whether one is really sounding.
  */
 async function abrirGranja(ctx: BrowserContext, token: string): Promise<Page> {
-  await ctx.addInitScript((t) => {
-    window.localStorage.setItem('jwt', t);
+  await ctx.addInitScript(() => {
     const medios = new Set<HTMLMediaElement>();
     (window as unknown as { __medios: Set<HTMLMediaElement> }).__medios = medios;
     const play = HTMLMediaElement.prototype.play;
@@ -44,10 +32,8 @@ async function abrirGranja(ctx: BrowserContext, token: string): Promise<Page> {
       medios.add(this);
       return play.call(this);
     };
-  }, token);
-  const page = await ctx.newPage();
-  await page.goto(servidor.url + '/inicio');
-  return page;
+  });
+  return abrirConToken(ctx, entorno.servidor, token, '/inicio');
 }
 
 /** The source of the audio element that is playing and advancing now, if any. */
@@ -93,7 +79,7 @@ test("a newcomer's farm list plays by itself with the tutorial showing; dragging
   const masNuevo = ids[ids.length - 1];
   const novato = await usuarioListo(`Nuevo${sufijo}`);
 
-  const ctx = await contextoMovil(navegador);
+  const ctx = await contextoMovil(entorno.navegador);
   const page = await abrirGranja(ctx, novato.token);
   const primerSondeo = page.waitForResponse((r) => r.url().includes('/granja/novedades'));
   await page.getByTestId('tutorial-burbuja').waitFor();
@@ -151,7 +137,7 @@ test("a newcomer's farm list plays by itself with the tutorial showing; dragging
   await ctx.close();
 
   // The same screen in English.
-  const ctxEn = await contextoMovil(navegador, 'en');
+  const ctxEn = await contextoMovil(entorno.navegador, 'en');
   const pageEn = await abrirGranja(ctxEn, novato.token);
   await pageEn.getByTestId('tutorial-burbuja').waitFor();
   await pageEn.getByTestId('vista-lista').click();

@@ -2,42 +2,16 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { clienteApi, type Usuario } from './datos';
-import { captura, contextoMovil, entornoCompartido } from './harness';
+import { abrirContandoUniones, captura, contextoMovil, entornoCompartido, esperarUniones } from './harness';
 
 const entorno = entornoCompartido();
 
 const { api, usuarioListo, solicitarChat, aceptarSolicitud } = clienteApi(() => entorno.servidor);
 
-/** How many times each page's chat socket has sent its join event. */
-const uniones = new WeakMap<Page, number>();
+const abrirComo = (ctx: BrowserContext, u: Usuario, ruta: string): Promise<Page> => abrirContandoUniones(ctx, entorno.servidor, u.token, ruta);
 
-async function abrirComo(ctx: BrowserContext, u: Usuario, ruta: string): Promise<Page> {
-  await ctx.addInitScript((token) => window.localStorage.setItem('jwt', token), u.token);
-  const page = await ctx.newPage();
-  uniones.set(page, 0);
-  page.on('websocket', (ws) =>
-    ws.on('framesent', ({ payload }) => {
-      if (String(payload).includes('"unirse-')) uniones.set(page, (uniones.get(page) ?? 0) + 1);
-    }),
-  );
-  await page.goto(entorno.servidor.url + ruta);
-  return page;
-}
-
-/**
- * The chat's socket joined its channel for the `n`-th time on this page: before
- * that, what the other side writes would not reach it live. The server takes a
- * moment to put the socket in the channel after the join arrives.
- */
-async function conectado(page: Page, n: number): Promise<void> {
-  await page.getByTestId('chat-compositor').waitFor();
-  const limite = Date.now() + 15_000;
-  while ((uniones.get(page) ?? 0) < n) {
-    if (Date.now() > limite) throw new Error('the chat never joined its channel');
-    await page.waitForTimeout(50);
-  }
-  await page.waitForTimeout(300);
-}
+/** The chat's socket joined its channel for the `n`-th time on this page. */
+const conectado = (page: Page, n: number): Promise<void> => esperarUniones(page, n);
 
 /** The row of the message with that text. */
 const fila = (page: Page, texto: string): Locator =>

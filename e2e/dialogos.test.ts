@@ -102,11 +102,29 @@ async function encabezados(page: Page): Promise<string[]> {
   );
 }
 
-/** Waits until the screen shows its title (screens may show a loading indicator first). */
+/**
+ * Waits until the screen shows its title (screens may show a loading indicator first,
+ * and the home's pages are built again once the profile's language is known); then
+ * the page should keep exactly one main heading.
+ */
 async function esperarTitulo(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('h1')).some((h) => h.checkVisibility() && !h.closest('[aria-hidden="true"], [inert]')),
-  );
+  const visibles = () =>
+    Array.from(document.querySelectorAll('h1')).filter((h) => h.checkVisibility() && !h.closest('[aria-hidden="true"], [inert]')).length;
+  await page.waitForFunction(visibles);
+  // Settled: the same single title for half a second, or whatever is there after 5 s.
+  await page
+    .waitForFunction(
+      (cuenta) => {
+        const w = window as unknown as { __h1?: { n: number; desde: number } };
+        const n = new Function(`return (${cuenta})()`)() as number;
+        const ahora = performance.now();
+        if (!w.__h1 || w.__h1.n !== n) w.__h1 = { n, desde: ahora };
+        return n === 1 && ahora - w.__h1.desde > 500;
+      },
+      visibles.toString(),
+      { timeout: 5000, polling: 100 },
+    )
+    .catch(() => undefined);
 }
 
 for (const idioma of ['es', 'en'] as const) {

@@ -1,24 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { captura, contextoMovil, correoNuevo, iniciarServidor, irATab, lanzarNavegador, type Servidor, ultimoCorreo } from './harness';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { captura, contextoMovil, correoNuevo, entornoCompartido, irATab, ultimoCorreo } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
-
-before(async () => {
-  // Unverified users may not talk here, so the onboarding offers the verification step.
-  servidor = await iniciarServidor({ REQUIRE_VERIFICATION: '1' });
-  navegador = await lanzarNavegador();
-});
-
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+// Unverified users may not talk here, so the onboarding offers the verification step.
+const entorno = entornoCompartido({ env: { REQUIRE_VERIFICATION: '1' } });
 
 async function registrar(page: Page, correo: string, password: string): Promise<void> {
-  await page.goto(servidor.url + '/login');
+  await page.goto(entorno.servidor.url + '/login');
   await page.getByText('¿No tienes cuenta? Regístrate').click();
   await page.getByTestId('login-correo').fill(correo);
   await page.getByTestId('login-password').fill(password);
@@ -29,7 +18,7 @@ async function registrar(page: Page, correo: string, password: string): Promise<
 const correo = correoNuevo('entrada');
 
 test('the whole way in: registration, onboarding, verification through the local provider, the home screen', async () => {
-  const ctx = await contextoMovil(navegador);
+  const ctx = await contextoMovil(entorno.navegador);
   const page = await ctx.newPage();
   await registrar(page, correo, 'primera123');
 
@@ -78,7 +67,7 @@ test('the whole way in: registration, onboarding, verification through the local
 
   // The profile the server holds now.
   const token = await page.evaluate(() => window.localStorage.getItem('jwt'));
-  const perfil = (await (await fetch(servidor.url + '/perfil', { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+  const perfil = (await (await fetch(entorno.servidor.url + '/perfil', { headers: { Authorization: `Bearer ${token}` } })).json()) as {
     nick: string;
     onboarding_completo: boolean;
     verificado: boolean;
@@ -96,9 +85,9 @@ test('the whole way in: registration, onboarding, verification through the local
 });
 
 test('password recovery with the code from the outbox signs in with the new password', async () => {
-  const ctx = await contextoMovil(navegador);
+  const ctx = await contextoMovil(entorno.navegador);
   const page = await ctx.newPage();
-  await page.goto(servidor.url + '/login');
+  await page.goto(entorno.servidor.url + '/login');
   await page.getByTestId('login-correo').fill(correo);
   await page.getByText('¿Has olvidado tu contraseña?').click();
   await page.waitForURL('**/recuperar**');
@@ -107,10 +96,10 @@ test('password recovery with the code from the outbox signs in with the new pass
   await page.getByTestId('recuperar-enviar').click();
   await page.getByTestId('recuperar-codigo').waitFor();
 
-  let mensaje = ultimoCorreo(servidor, correo);
+  let mensaje = ultimoCorreo(entorno.servidor, correo);
   for (let i = 0; !mensaje && i < 50; i++) {
     await page.waitForTimeout(100);
-    mensaje = ultimoCorreo(servidor, correo);
+    mensaje = ultimoCorreo(entorno.servidor, correo);
   }
   assert.ok(mensaje, 'the code was written to the outbox');
   const codigo = /\b(\d{6})\b/.exec(mensaje.texto)?.[1];
@@ -123,7 +112,7 @@ test('password recovery with the code from the outbox signs in with the new pass
   await page.waitForURL('**/inicio');
 
   const entrar = (password: string) =>
-    fetch(servidor.url + '/login', {
+    fetch(entorno.servidor.url + '/login', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ mail: correo, password }),

@@ -2,38 +2,18 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { clienteApi, type Usuario } from './datos';
-import { captura, contextoMovil, entornoCompartido, irATab } from './harness';
+import { abrirContandoUniones, captura, contextoMovil, entornoCompartido, esperarUniones, irATab } from './harness';
 
 const entorno = entornoCompartido();
 
 const { api, usuarioListo } = clienteApi(() => entorno.servidor);
 
-/** How many times each page's chat socket has sent its join event. */
-const uniones = new WeakMap<Page, number>();
-
-async function abrirComo(ctx: BrowserContext, u: Usuario, ruta: string): Promise<Page> {
-  await ctx.addInitScript((token) => window.localStorage.setItem('jwt', token), u.token);
-  const page = await ctx.newPage();
-  uniones.set(page, 0);
-  page.on('websocket', (ws) =>
-    ws.on('framesent', ({ payload }) => {
-      if (String(payload).includes('"unirse-conversacion"')) uniones.set(page, (uniones.get(page) ?? 0) + 1);
-    }),
-  );
-  await page.goto(entorno.servidor.url + ruta);
-  return page;
-}
+/** Counts the joins of event chats only. */
+const abrirComo = (ctx: BrowserContext, u: Usuario, ruta: string): Promise<Page> =>
+  abrirContandoUniones(ctx, entorno.servidor, u.token, ruta, '"unirse-conversacion"');
 
 /** The event chat's socket joined its channel: from then on what the other side writes arrives live. */
-async function conectado(page: Page): Promise<void> {
-  await page.getByTestId('chat-compositor').waitFor();
-  const limite = Date.now() + 15_000;
-  while ((uniones.get(page) ?? 0) < 1) {
-    if (Date.now() > limite) throw new Error('the event chat never joined its channel');
-    await page.waitForTimeout(50);
-  }
-  await page.waitForTimeout(300);
-}
+const conectado = (page: Page): Promise<void> => esperarUniones(page, 1, 'event chat');
 
 const fila = (page: Page, texto: string): Locator =>
   page.locator('[data-testid^="burbuja-"][data-testid$="-fila"]').filter({ has: page.getByText(texto, { exact: true }) });

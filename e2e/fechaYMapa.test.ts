@@ -1,21 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import { clienteApi, type Punto, type Usuario, wav } from './datos';
-import { captura, contextoMovil, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+import { abrirConToken, captura, contextoMovil, entornoCompartido } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
-
-before(async () => {
-  servidor = await iniciarServidor();
-  navegador = await lanzarNavegador(['--autoplay-policy=no-user-gesture-required']);
-});
-
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+const entorno = entornoCompartido({ argumentos: ['--autoplay-policy=no-user-gesture-required'] });
 
 type Idioma = 'es' | 'en';
 
@@ -40,7 +29,7 @@ const TEXTOS = {
  */
 const TECLAS_FECHA = '05171990';
 
-const datos = clienteApi(() => servidor);
+const datos = clienteApi(() => entorno.servidor);
 const { api, registrado } = datos;
 
 /** A registered user with a finished profile, its own Plim set on the profile. */
@@ -51,15 +40,12 @@ const publicar = (autor: Usuario, lugar: Punto) =>
   datos.publicar(autor, 'Aquí hay algo', { lugar, audio: wav(1, { amplitud: 0 }), audioMs: 1000 });
 
 async function abrirComo(idioma: Idioma, token: string, ruta: string, lugar?: { lat: number; lng: number }): Promise<Page> {
-  const ctx = await contextoMovil(navegador, idioma);
+  const ctx = await contextoMovil(entorno.navegador, idioma);
   if (lugar) {
     await ctx.grantPermissions(['geolocation']);
     await ctx.setGeolocation({ latitude: lugar.lat, longitude: lugar.lng, accuracy: 5 });
   }
-  await ctx.addInitScript((t) => window.localStorage.setItem('jwt', t), token);
-  const page = await ctx.newPage();
-  await page.goto(servidor.url + ruta);
-  return page;
+  return abrirConToken(ctx, entorno.servidor, token, ruta);
 }
 
 /** The centre of an element once it has stopped moving (the map pans and zooms on its own at first). */
@@ -129,7 +115,7 @@ for (const idioma of ['es', 'en'] as const) {
     const autora = await usuarioListo(`Ana${idioma}${sufijo}`);
     const oyente = await usuarioListo(`Luis${idioma}${sufijo}`);
     const post = await publicar(autora, sitio);
-    servidor.operador('galletas', 'esconder', '--lat', String(sitio.lat), '--lng', String(sitio.lng), '--premio', '5');
+    entorno.servidor.operador('galletas', 'esconder', '--lat', String(sitio.lat), '--lng', String(sitio.lng), '--premio', '5');
     const galletas = await api<{ id: number; lat: number; lng: number }[]>('/granja/galletas-mapa', { token: oyente.token });
     const galleta = galletas.find((g) => Math.abs(g.lat - sitio.lat) < 1e-6 && Math.abs(g.lng - sitio.lng) < 1e-6);
     assert.ok(galleta, 'the cookie is hidden right where the post is');

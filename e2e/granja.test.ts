@@ -1,31 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { clienteApi, type Usuario } from './datos';
-import { captura, contextoMovil, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+import { abrirConToken, captura, contextoMovil, entornoCompartido } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
-
-before(async () => {
-  servidor = await iniciarServidor();
-  navegador = await lanzarNavegador(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-});
-
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+const entorno = entornoCompartido({ argumentos: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
 
 /** Users who finished onboarding, made through the API. */
-const { api, usuarioListo } = clienteApi(() => servidor);
+const { api, usuarioListo } = clienteApi(() => entorno.servidor);
 
-async function abrirComo(ctx: BrowserContext, u: Usuario, ruta: string): Promise<Page> {
-  await ctx.addInitScript((token) => window.localStorage.setItem('jwt', token), u.token);
-  const page = await ctx.newPage();
-  await page.goto(servidor.url + ruta);
-  return page;
-}
+const abrirComo = (ctx: BrowserContext, u: Usuario, ruta: string): Promise<Page> => abrirConToken(ctx, entorno.servidor, u.token, ruta);
 
 test('two people on the farm: publish, listen, cookie, reply, report, delete', async () => {
   const sufijo = String(Date.now()).slice(-6);
@@ -33,7 +17,7 @@ test('two people on the farm: publish, listen, cookie, reply, report, delete', a
   const beto = await usuarioListo(`Beto${sufijo}`);
 
   // Ana records an imitation with the fake microphone and publishes it.
-  const ctxA = await contextoMovil(navegador);
+  const ctxA = await contextoMovil(entorno.navegador);
   await ctxA.grantPermissions(['microphone']);
   const pageA = await abrirComo(ctxA, ana, '/inicio');
   // A newcomer's farm offers the guided first post.
@@ -62,7 +46,7 @@ test('two people on the farm: publish, listen, cookie, reply, report, delete', a
     .reduce((s, a) => s + (a.progreso ?? 0), 0);
 
   // Beto sees it, plays it and gives a cookie.
-  const ctxB = await contextoMovil(navegador);
+  const ctxB = await contextoMovil(entorno.navegador);
   const pageB = await abrirComo(ctxB, beto, '/inicio');
   // The farm opens on its map; the feed is the list side.
   await pageB.getByTestId('vista-lista').click();
@@ -92,7 +76,7 @@ test('two people on the farm: publish, listen, cookie, reply, report, delete', a
   await captura(pageB, 'granja-hilo-es');
 
   const pageA2 = await ctxA.newPage();
-  await pageA2.goto(`${servidor.url}/granja/${post.id_post}`);
+  await pageA2.goto(`${entorno.servidor.url}/granja/${post.id_post}`);
   await pageA2.getByText('¡Qué bien te sale!').waitFor();
 
   // Beto reports the post from the feed.
@@ -103,7 +87,7 @@ test('two people on the farm: publish, listen, cookie, reply, report, delete', a
   await menu.getByRole('button', { name: 'Estafa o pide dinero' }).click();
   await pageB.getByRole('alertdialog').getByText('Gracias').waitFor();
   await pageB.getByRole('alertdialog').getByRole('button').first().click();
-  assert.match(servidor.operador('reportes'), /estafa/);
+  assert.match(entorno.servidor.operador('reportes'), /estafa/);
 
   // Ana deletes it; it is gone for Beto and its share page says so.
   await pageA2.getByTestId('hilo-borrar').click();
@@ -119,7 +103,7 @@ test('two people on the farm: publish, listen, cookie, reply, report, delete', a
   await pageB.reload();
   await pageB.getByTestId('vista-lista').click();
   await pageB.getByText('Aún no hay nada por aquí. ¡Sé el primero en contar algo! 🌱').waitFor();
-  const compartida = await fetch(`${servidor.url}/g/${post.id_post}`, { headers: { Accept: 'text/html', 'Accept-Language': 'es' } });
+  const compartida = await fetch(`${entorno.servidor.url}/g/${post.id_post}`, { headers: { Accept: 'text/html', 'Accept-Language': 'es' } });
   assert.equal(compartida.status, 404);
   assert.match(await compartida.text(), /ya no está disponible/);
   await ctxA.close();

@@ -2,27 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { clienteApi, type Usuario } from './datos';
-import { captura, contextoMovil, entornoCompartido, irATab } from './harness';
+import { abrirContandoUniones, captura, contextoMovil, entornoCompartido, esperarUniones, irATab, unionesDe } from './harness';
 
 const entorno = entornoCompartido();
 
 const { api, usuarioListo } = clienteApi(() => entorno.servidor);
 
-/** How many times each page's chat socket has sent its join event. */
-const uniones = new WeakMap<Page, number>();
-
-async function abrirComo(ctx: BrowserContext, u: Usuario, ruta: string): Promise<Page> {
-  await ctx.addInitScript((token) => window.localStorage.setItem('jwt', token), u.token);
-  const page = await ctx.newPage();
-  uniones.set(page, 0);
-  page.on('websocket', (ws) =>
-    ws.on('framesent', ({ payload }) => {
-      if (String(payload).includes('"unirse-')) uniones.set(page, (uniones.get(page) ?? 0) + 1);
-    }),
-  );
-  await page.goto(entorno.servidor.url + ruta);
-  return page;
-}
+const abrirComo = (ctx: BrowserContext, u: Usuario, ruta: string): Promise<Page> => abrirContandoUniones(ctx, entorno.servidor, u.token, ruta);
 
 /** The home screen on its chats tab, Messages section, with the hub's first load done. */
 async function alHub(page: Page, mensajes: string): Promise<void> {
@@ -33,20 +19,8 @@ async function alHub(page: Page, mensajes: string): Promise<void> {
   await page.getByTestId('hub-vista-conversaciones').waitFor();
 }
 
-/**
- * The chat's socket joined its channel once more than `antes` times on this
- * page: before that, what the others write would not reach it live. The server
- * takes a moment to put the socket in the channel after the join arrives.
- */
-async function conectado(page: Page, antes: number): Promise<void> {
-  await page.getByTestId('chat-compositor').waitFor();
-  const limite = Date.now() + 15_000;
-  while ((uniones.get(page) ?? 0) <= antes) {
-    if (Date.now() > limite) throw new Error('the chat never joined its channel');
-    await page.waitForTimeout(50);
-  }
-  await page.waitForTimeout(300);
-}
+/** The chat's socket joined its channel once more than `antes` times on this page. */
+const conectado = (page: Page, antes: number): Promise<void> => esperarUniones(page, antes + 1);
 
 /** The row of the message with that text. */
 const fila = (page: Page, texto: string): Locator =>
@@ -175,7 +149,7 @@ test('a group made in the hub, a non-friend invited from their screen who accept
   assert.equal(await pageA.getByTestId(`grupo-miembro-${beto.id}`).count(), 0);
   await captura(pageA, 'grupos-info-es');
   await pageA.getByTestId('grupo-atras').click();
-  const unionesA = uniones.get(pageA) ?? 0;
+  const unionesA = unionesDe(pageA);
   await pageA.getByTestId('chat-compositor').waitFor();
 
   // Carla goes back to the home screen: she has read everything, no badge.

@@ -175,16 +175,30 @@ export interface Entorno {
   readonly navegador: Browser;
 }
 
+/** What a file's shared server and browser start with besides the defaults. */
+export interface OpcionesEntorno {
+  /** Settings added to the server's environment (see iniciarServidor). */
+  env?: Record<string, string>;
+  /** Command-line switches added to chromium's (see lanzarNavegador). */
+  argumentos?: string[];
+  /**
+   * Set-up that needs the server, run once it and the browser are up. It goes in
+   * the same hook: a file's top-level `before` hooks do not wait for one another.
+   */
+  preparar?: (servidor: Servidor) => Promise<void>;
+}
+
 /**
  * Starts a server and a browser before the file's first test and closes both
  * after its last; read them through the object once the tests run.
  */
-export function entornoCompartido(): Entorno {
+export function entornoCompartido({ env = {}, argumentos = [], preparar }: OpcionesEntorno = {}): Entorno {
   let servidor: Servidor | undefined;
   let navegador: Browser | undefined;
   before(async () => {
-    servidor = await iniciarServidor();
-    navegador = await lanzarNavegador();
+    servidor = await iniciarServidor(env);
+    navegador = await lanzarNavegador(argumentos);
+    await preparar?.(servidor);
   });
   after(async () => {
     await navegador?.close();
@@ -204,12 +218,60 @@ export function entornoCompartido(): Entorno {
   };
 }
 
-/** A new page of that context, signed in with that token, at that path of the app. */
-export async function abrirConToken(ctx: BrowserContext, servidor: Servidor, token: string, ruta: string): Promise<Page> {
+/**
+ * A new page of that context, signed in with that token, at that path of the
+ * app; `antesDeIr` sees the page before it loads anything.
+ */
+export async function abrirConToken(
+  ctx: BrowserContext,
+  servidor: Servidor,
+  token: string,
+  ruta: string,
+  antesDeIr?: (page: Page) => void,
+): Promise<Page> {
   await ctx.addInitScript((t) => window.localStorage.setItem('jwt', t), token);
   const page = await ctx.newPage();
+  antesDeIr?.(page);
   await page.goto(servidor.url + ruta);
   return page;
+}
+
+/** How many join events each page opened by abrirContandoUniones has sent through its chat socket. */
+const uniones = new WeakMap<Page, number>();
+
+/**
+ * As abrirConToken, counting the join events the page's chat socket sends (the
+ * frames that contain `marca`; by default every kind of join).
+ */
+export function abrirContandoUniones(ctx: BrowserContext, servidor: Servidor, token: string, ruta: string, marca = '"unirse-'): Promise<Page> {
+  return abrirConToken(ctx, servidor, token, ruta, (page) => {
+    uniones.set(page, 0);
+    page.on('websocket', (ws) =>
+      ws.on('framesent', ({ payload }) => {
+        if (String(payload).includes(marca)) uniones.set(page, (uniones.get(page) ?? 0) + 1);
+      }),
+    );
+  });
+}
+
+/** The join events counted on this page so far. */
+export function unionesDe(page: Page): number {
+  return uniones.get(page) ?? 0;
+}
+
+/**
+ * Waits until the page shows a chat and its socket has sent `n` join events:
+ * before that, what the other side writes would not reach it live. The server
+ * takes a moment to put the socket in the channel after the join arrives.
+ */
+export async function esperarUniones(page: Page, n: number, que = 'chat'): Promise<void> {
+  await page.getByTestId('chat-compositor').waitFor();
+  const limite = Date.now() + 15_000;
+  while (unionesDe(page) < n) {
+    if (Date.now() > limite) throw new Error(`the ${que} never joined its channel`);
+    await page.waitForTimeout(50);
+  }
+  await page.waitForTimeout(300);
 }
 
 /** The newest message the backend wrote to its mail outbox for this address, if any. */

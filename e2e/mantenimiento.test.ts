@@ -1,24 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { captura, contextoMovil, correoNuevo, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+import { afterEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { captura, contextoMovil, correoNuevo, entornoCompartido } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
-
-before(async () => {
-  servidor = await iniciarServidor();
-  navegador = await lanzarNavegador();
-});
+const entorno = entornoCompartido();
 
 // A failed test must not leave the next one in maintenance.
 afterEach(() => {
-  servidor.operador('mantenimiento', 'off');
-});
-
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
+  entorno.servidor.operador('mantenimiento', 'off');
 });
 
 /** The API gate trusts its last read of the maintenance record for up to a second. */
@@ -29,7 +18,7 @@ const SE_VA_EN_MS = 8000;
 const REGISTRATE = { es: '¿No tienes cuenta? Regístrate', en: "Don't have an account? Sign up" };
 
 async function registrar(page: Page, idioma: 'es' | 'en'): Promise<void> {
-  await page.goto(servidor.url + '/login');
+  await page.goto(entorno.servidor.url + '/login');
   await page.getByText(REGISTRATE[idioma]).click();
   await page.getByTestId('login-correo').fill(correoNuevo('mantenimiento'));
   await page.getByTestId('login-password').fill('secreto123');
@@ -51,18 +40,18 @@ async function volverAlFrente(page: Page): Promise<void> {
 /** Switches maintenance off and returns how long the overlay took to go without any tap. */
 async function apagarYMedir(page: Page): Promise<number> {
   const overlay = page.getByTestId('mantenimiento-overlay');
-  servidor.operador('mantenimiento', 'off');
+  entorno.servidor.operador('mantenimiento', 'off');
   const inicio = Date.now();
   await overlay.waitFor({ state: 'detached', timeout: SE_VA_EN_MS });
   return Date.now() - inicio;
 }
 
 test('a signed-in user: the overlay stays through foreground version checks and goes by itself when maintenance ends', async () => {
-  const ctx = await contextoMovil(navegador, 'es');
+  const ctx = await contextoMovil(entorno.navegador, 'es');
   const page = await ctx.newPage();
   await registrar(page, 'es');
 
-  servidor.operador('mantenimiento', 'on', '--mensaje', 'Estamos arreglando la granja');
+  entorno.servidor.operador('mantenimiento', 'on', '--mensaje', 'Estamos arreglando la granja');
   await page.waitForTimeout(CACHE_DE_LA_PUERTA_MS);
   // Typing a nickname asks the backend, which now gives the maintenance answer.
   await page.getByTestId('onb-apodo').fill('granjera');
@@ -87,15 +76,15 @@ test('a signed-in user: the overlay stays through foreground version checks and 
 });
 
 test('a start during maintenance: the start-up version check does not hide the overlay (English)', async () => {
-  const ctx = await contextoMovil(navegador, 'en');
+  const ctx = await contextoMovil(entorno.navegador, 'en');
   const page = await ctx.newPage();
   await registrar(page, 'en');
 
-  servidor.operador('mantenimiento', 'on', '--mensaje', 'Back shortly', '--hasta', '2030-01-02T10:30:00Z');
+  entorno.servidor.operador('mantenimiento', 'on', '--mensaje', 'Back shortly', '--hasta', '2030-01-02T10:30:00Z');
   await page.waitForTimeout(CACHE_DE_LA_PUERTA_MS);
   const version = page.waitForResponse((r) => new URL(r.url()).pathname === '/version');
   // A cold start: the app reads the stored token and asks for the profile while it asks for the versions.
-  await page.goto(servidor.url + '/');
+  await page.goto(entorno.servidor.url + '/');
   await version;
   const overlay = page.getByTestId('mantenimiento-overlay');
   await overlay.getByText('Under maintenance').waitFor();

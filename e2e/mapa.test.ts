@@ -1,39 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { clienteApi } from './datos';
-import { captura, contextoMovil, iniciarServidor, lanzarNavegador, type Servidor } from './harness';
+import { abrirConToken, captura, contextoMovil, entornoCompartido } from './harness';
 
-let servidor: Servidor;
-let navegador: Browser;
-
-before(async () => {
-  servidor = await iniciarServidor();
-  // Sounds start without a click, as they do in the app on a phone.
-  navegador = await lanzarNavegador(['--autoplay-policy=no-user-gesture-required']);
-});
-
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+// Sounds start without a click, as they do in the app on a phone.
+const entorno = entornoCompartido({ argumentos: ['--autoplay-policy=no-user-gesture-required'] });
 
 const CENTRO = { lat: 40.4168, lng: -3.7038 };
 const METROS_POR_GRADO = 111_320;
 
-const { api, usuarioListo, publicar } = clienteApi(() => servidor);
+const { api, usuarioListo, publicar } = clienteApi(() => entorno.servidor);
 
 async function avatarPuesto(token: string): Promise<number> {
   const perfil = await api<{ id_avatar: number }>('/perfil', { token });
   return perfil.id_avatar;
 }
 
-async function abrirComo(ctx: BrowserContext, token: string, ruta: string): Promise<Page> {
-  await ctx.addInitScript((t) => window.localStorage.setItem('jwt', t), token);
-  const page = await ctx.newPage();
-  await page.goto(servidor.url + ruta);
-  return page;
-}
+const abrirComo = (ctx: BrowserContext, token: string, ruta: string): Promise<Page> => abrirConToken(ctx, entorno.servidor, token, ruta);
 
 test('the sound map: markers, the nearest plays, hidden cookies near and far, news of a new post', async () => {
   const sufijo = String(Date.now()).slice(-6);
@@ -44,15 +28,15 @@ test('the sound map: markers, the nearest plays, hidden cookies near and far, ne
   const lejos = await publicar(autor, 'Un poco más al norte', { lugar: { lat: CENTRO.lat + 300 / METROS_POR_GRADO, lng: CENTRO.lng } });
 
   // Two cookies: one a few metres away, one about 200 m north (in view, out of reach).
-  servidor.operador('galletas', 'esconder', '--lat', String(CENTRO.lat + 0.00004), '--lng', String(CENTRO.lng), '--premio', '7');
-  servidor.operador('galletas', 'esconder', '--lat', String(CENTRO.lat + 200 / METROS_POR_GRADO), '--lng', String(CENTRO.lng), '--premio', '3');
+  entorno.servidor.operador('galletas', 'esconder', '--lat', String(CENTRO.lat + 0.00004), '--lng', String(CENTRO.lng), '--premio', '7');
+  entorno.servidor.operador('galletas', 'esconder', '--lat', String(CENTRO.lat + 200 / METROS_POR_GRADO), '--lng', String(CENTRO.lng), '--premio', '3');
   const galletas = await api<{ id: number; lat: number }[]>('/granja/galletas-mapa', { token: oyente });
   const galletaCerca = galletas.find((g) => g.lat < CENTRO.lat + 0.001);
   const galletaLejos = galletas.find((g) => g.lat > CENTRO.lat + 0.001);
   assert.ok(galletaCerca && galletaLejos, 'both cookies are listed');
   const saldoAntes = (await api<{ monedas: number }>('/perfil', { token: oyente })).monedas;
 
-  const ctx = await contextoMovil(navegador);
+  const ctx = await contextoMovil(entorno.navegador);
   await ctx.grantPermissions(['geolocation']);
   await ctx.setGeolocation({ latitude: CENTRO.lat, longitude: CENTRO.lng, accuracy: 5 });
   const page = await abrirComo(ctx, oyente, '/inicio');

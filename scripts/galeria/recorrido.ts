@@ -82,13 +82,16 @@ export interface ResultadoGaleria {
   ms: number;
 }
 
-/** The browser the walk needs: a fake microphone that is always allowed, sounds that start by themselves. */
+/** The switches of the browser the walk needs: a fake microphone that is always allowed, sounds that start by themselves. */
+export const ARGUMENTOS_NAVEGADOR_GALERIA = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/** The browser the walk needs (ARGUMENTOS_NAVEGADOR_GALERIA). */
 export function lanzarNavegadorGaleria(): Promise<Browser> {
-  return lanzarNavegador([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    '--autoplay-policy=no-user-gesture-required',
-  ]);
+  return lanzarNavegador(ARGUMENTOS_NAVEGADOR_GALERIA);
 }
 
 const TIEMPO_ACCION_MS = 15_000;
