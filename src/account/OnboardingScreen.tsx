@@ -8,7 +8,7 @@ import { useT } from '../core/texts';
 import { alerta } from '../platform/alertas';
 import { soloDia } from '../platform/tiposSelectorFecha';
 import { pedirPermisoUbicacion } from '../platform/ubicacion';
-import { ejecutarVerificacion } from '../social/verificacion';
+import { useVerificacion } from '../social/useVerificacion';
 import type { Avatar } from '../social/records';
 import { Boton, Pantalla, useMontado } from '../ui';
 import { colores, espacio } from '../ui/tema';
@@ -35,7 +35,7 @@ export function necesitaVerificacion(perfil: Perfil | null): boolean {
  */
 export function OnboardingScreen() {
   const { t, locale } = useT();
-  const { perfil, setPerfil, refreshPerfil } = useSession();
+  const { perfil, setPerfil } = useSession();
   const router = useRouter();
 
   const [paso, setPaso] = useState<Paso>(1);
@@ -48,11 +48,9 @@ export function OnboardingScreen() {
   const [cargandoAvatares, setCargandoAvatares] = useState(true);
   const [idAvatar, setIdAvatar] = useState<number | null>(null);
   const [guardando, setGuardando] = useState(false);
-  const [verificando, setVerificando] = useState(false);
 
-  // El estado llega tarde para dos toques seguidos: las referencias cortan el segundo.
+  // El estado llega tarde para dos toques seguidos: la referencia corta el segundo.
   const guardandoRef = useRef(false);
-  const verificandoRef = useRef(false);
   const montado = useMontado();
   const scroll = useRef<ScrollView>(null);
 
@@ -125,37 +123,25 @@ export function OnboardingScreen() {
     else if (paso === 3) void guardar();
   }
 
-  async function verificar() {
-    if (verificandoRef.current) return;
-    verificandoRef.current = true;
-    setVerificando(true);
-    try {
-      const r = await ejecutarVerificacion({ refrescarPerfil: refreshPerfil, activo: () => montado.current });
-      if (!montado.current) return;
-      switch (r.tipo) {
-        case 'yaVerificado':
-          router.replace('/inicio');
-          break;
-        case 'verificado':
-          alerta(t('verif.verificado'), t('verif.verificadoBienvenido'));
-          router.replace('/inicio');
-          break;
-        case 'rechazado':
-          alerta(t('verif.noSePudo'), t(r.menor ? 'verif.menor' : 'verif.noCompletada'));
-          break;
-        case 'enCurso':
-          alerta(t('verif.enCurso'), t('verif.enCursoOnb'));
-          break;
-        case 'abandonado':
-          break;
-      }
-    } catch (e) {
-      if (montado.current) alerta(t('comun.error'), msg(e));
-    } finally {
-      verificandoRef.current = false;
-      if (montado.current) setVerificando(false);
+  const { verificando, verificar } = useVerificacion((r) => {
+    switch (r.tipo) {
+      case 'yaVerificado':
+        router.replace('/inicio');
+        break;
+      case 'verificado':
+        alerta(t('verif.verificado'), t('verif.verificadoBienvenido'));
+        router.replace('/inicio');
+        break;
+      case 'rechazado':
+        alerta(t('verif.noSePudo'), t(r.menor ? 'verif.menor' : 'verif.noCompletada'));
+        break;
+      case 'enCurso':
+        alerta(t('verif.enCurso'), t('verif.enCursoOnb'));
+        break;
+      case 'abandonado':
+        break;
     }
-  }
+  });
 
   const hoy = soloDia(new Date());
   const textoPie = paso === 3 && !conVerificacion ? t('onb.finalizar') : t('onb.siguiente');

@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { msg } from '../core/api';
 import { formatFechaHora, useT } from '../core/texts';
 import { MapaListaToggle } from '../farm/controles';
 import { Mapa, MarcadorMapa, type ControlMapa } from '../platform/mapa';
 import { pedirPermisoUbicacion, permisoUbicacionConcedido, posicionActual, ultimaPosicionConocida } from '../platform/ubicacion';
 import { conHuecoWeb, LADO_TACTIL_MINIMO, ocultoEnWeb, Pulsable, useMontado } from '../ui';
+// Por su ruta: el índice de la interfaz va en el paquete de la primera pantalla.
+import { CabeceraPestana } from '../ui/CabeceraPestana';
 import { colores, espacio, radios, sombraTarjeta, tipo } from '../ui/tema';
 import { Chip } from './Chip';
 import { getEventosCerca, getTiposActividad } from './eventosService';
@@ -40,7 +41,6 @@ interface Punto {
 export function MapaScreen(_props: { activa?: boolean }) {
   const { t, locale } = useT();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const montado = useMontado();
   const [tipos, setTipos] = useState<TipoActividad[]>([]);
   const [eventos, setEventos] = useState<Evento[]>([]);
@@ -153,12 +153,9 @@ export function MapaScreen(_props: { activa?: boolean }) {
 
   return (
     <View style={estilos.vista}>
-      <View style={[estilos.cabecera, { paddingTop: insets.top + espacio.s }]}>
-        <Text style={estilos.titulo} role="heading" aria-level={1} numberOfLines={1}>
-          {t('eventos.titulo')}
-        </Text>
+      <CabeceraPestana titulo={t('eventos.titulo')}>
         <MapaListaToggle vista={vista} onMapa={() => setVista('mapa')} onLista={() => setVista('lista')} testIDBase="eventos-vista" />
-      </View>
+      </CabeceraPestana>
 
       {vista === 'mapa' ? (
         <View style={estilos.llenar}>
@@ -282,17 +279,6 @@ function Tarjeta({ evento, tipos, onPress }: { evento: Evento; tipos: TipoActivi
 const estilos = StyleSheet.create({
   vista: { flex: 1, backgroundColor: colores.fondo },
   llenar: { flex: 1 },
-  cabecera: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: espacio.s,
-    paddingHorizontal: MARGEN,
-    paddingBottom: espacio.m,
-    backgroundColor: colores.fondo,
-    borderBottomWidth: 1,
-    borderBottomColor: colores.borde,
-  },
-  titulo: { ...tipo.subtitulo, fontWeight: '800', color: colores.texto, flex: 1, minWidth: 0 },
   // La columna solo recoge toques en sus chips: los huecos entre ellos y a su derecha son del mapa (sus marcadores).
   chipsColumna: { position: 'absolute', left: MARGEN, bottom: MARGEN, maxHeight: '55%', maxWidth: '60%', pointerEvents: 'box-none' },
   chipsSobreError: { bottom: MARGEN + LADO_MAS + espacio.s },

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ViewToken } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { abrirMenuMensaje, type IdModeracion } from '../conversations/moderacion';
 import { baseUrl } from '../core/api';
 import { useSession } from '../core/session';
@@ -10,6 +9,8 @@ import { useArrastreLista } from '../platform/arrastreLista';
 import { fijarModoAudio } from '../platform/audio';
 import { compartirTexto } from '../platform/compartir';
 import { Cargando, ocultoEnWeb, Pulsable } from '../ui';
+// Por su ruta: el índice de la interfaz va en el paquete de la primera pantalla.
+import { CabeceraPestana } from '../ui/CabeceraPestana';
 import { ALTURA_TACTIL, colores, espacio, radios, tipo } from '../ui/tema';
 import { BotonAutoPlay, MapaListaToggle } from './controles';
 import { ALTO_BARRA_FILTROS, BarraFiltros } from './feed/BarraFiltros';
@@ -54,7 +55,6 @@ export function GranjaView({ activa = true }: GranjaViewProps) {
   const { t } = useT();
   const router = useRouter();
   const { perfil } = useSession();
-  const insets = useSafeAreaInsets();
 
   const [modo, setModo] = useState<ModoGranja>('mapa');
   const feed = useFeed();
@@ -276,10 +276,7 @@ export function GranjaView({ activa = true }: GranjaViewProps) {
 
   return (
     <View style={estilos.vista} testID="granja">
-      <View style={[estilos.cabecera, { paddingTop: insets.top + espacio.s }]}>
-        <Text style={estilos.titulo} role="heading" aria-level={1} numberOfLines={1}>
-          {t('granja.titulo')}
-        </Text>
+      <CabeceraPestana titulo={t('granja.titulo')}>
         <View style={estilos.controles}>
           <MapaListaToggle vista={modo} onMapa={abrirMapa} onLista={abrirLista} />
           <Pulsable
@@ -296,7 +293,7 @@ export function GranjaView({ activa = true }: GranjaViewProps) {
             </Text>
           </Pulsable>
         </View>
-      </View>
+      </CabeceraPestana>
 
       {feed.error ? (
         <View style={estilos.error} role="alert" testID="granja-error">
@@ -367,17 +364,6 @@ export function GranjaView({ activa = true }: GranjaViewProps) {
 
 const estilos = StyleSheet.create({
   vista: { flex: 1, backgroundColor: colores.fondo },
-  cabecera: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: espacio.s,
-    paddingHorizontal: MARGEN,
-    paddingBottom: espacio.m,
-    backgroundColor: colores.fondo,
-    borderBottomWidth: 1,
-    borderBottomColor: colores.borde,
-  },
-  titulo: { ...tipo.subtitulo, fontWeight: '800', color: colores.texto, flex: 1, minWidth: 0 },
   controles: { flexDirection: 'row', alignItems: 'center', gap: espacio.s },
   altavoz: {
     width: 44,

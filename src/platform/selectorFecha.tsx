@@ -1,10 +1,8 @@
 import { useState } from 'react';
 import DateTimePicker from '@react-native-community/datetimepicker';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { t } from '../core/texts';
-import { colores, espacio, radios, tipo } from '../ui/tema';
-import { BotonesHoja } from './selectorFechaComun';
+import { Modal, Platform, StyleSheet } from 'react-native';
+import { colores } from '../ui/tema';
+import { HojaRueda } from './hojaRueda';
 import { diaDentroDeLimites, soloDia, type SelectorFechaProps } from './tiposSelectorFecha';
 
 export type { SelectorFechaProps } from './tiposSelectorFecha';
@@ -47,58 +45,30 @@ function HojaIOS({ visible, onCancelar, ...resto }: SelectorFechaProps) {
 function ContenidoHoja({ valor, minimo, maximo, onConfirmar, onCancelar, titulo, locale, testID }: SelectorFechaProps) {
   const [borrador, setBorrador] = useState(() => diaDentroDeLimites(valor, minimo, maximo));
   return (
-    <View style={estilos.velo}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onCancelar} accessibilityLabel={t('comun.cancelar')} />
-      <SafeAreaView edges={['bottom']} style={estilos.hoja}>
-        <View style={estilos.asa} />
-        {titulo ? (
-          <Text role="heading" style={estilos.titulo}>
-            {titulo}
-          </Text>
-        ) : null}
-        <DateTimePicker
-          testID={testID}
-          mode="date"
-          display="spinner"
-          locale={locale}
-          themeVariant="light"
-          textColor={colores.texto}
-          value={borrador}
-          minimumDate={minimo}
-          maximumDate={maximo}
-          onValueChange={(_e, fecha) => setBorrador(soloDia(fecha))}
-          style={estilos.rueda}
-        />
-        <BotonesHoja
-          onCancelar={onCancelar}
-          onAceptar={() => onConfirmar(diaDentroDeLimites(borrador, minimo, maximo))}
-          testID={testID}
-          estilo={estilos.botones}
-        />
-      </SafeAreaView>
-    </View>
+    <HojaRueda
+      onCancelar={onCancelar}
+      onAceptar={() => onConfirmar(diaDentroDeLimites(borrador, minimo, maximo))}
+      titulo={titulo}
+      testID={testID}
+      asa
+    >
+      <DateTimePicker
+        testID={testID}
+        mode="date"
+        display="spinner"
+        locale={locale}
+        themeVariant="light"
+        textColor={colores.texto}
+        value={borrador}
+        minimumDate={minimo}
+        maximumDate={maximo}
+        onValueChange={(_e, fecha) => setBorrador(soloDia(fecha))}
+        style={estilos.rueda}
+      />
+    </HojaRueda>
   );
 }
 
 const estilos = StyleSheet.create({
-  velo: { flex: 1, justifyContent: 'flex-end', backgroundColor: colores.velo },
-  hoja: {
-    backgroundColor: colores.tarjeta,
-    borderTopLeftRadius: radios.xl,
-    borderTopRightRadius: radios.xl,
-    paddingHorizontal: espacio.xl,
-    paddingTop: espacio.m,
-    paddingBottom: espacio.l,
-  },
-  asa: {
-    alignSelf: 'center',
-    width: 44,
-    height: 5,
-    borderRadius: radios.redondo,
-    backgroundColor: colores.borde,
-    marginBottom: espacio.m,
-  },
-  titulo: { ...tipo.subtitulo, color: colores.texto, textAlign: 'center' },
   rueda: { alignSelf: 'stretch', height: 216 },
-  botones: { marginTop: espacio.m },
 });

@@ -1,9 +1,9 @@
 import { createElement, useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { idiomaActual, t } from '../core/texts';
+import { StyleSheet, Text } from 'react-native';
+import { idiomaActual } from '../core/texts';
 import { CapaModal } from '../ui/CapaModal';
-import { ALTURA_TACTIL, colores, espacio, radios, tipo } from '../ui/tema';
-import { BotonesHoja } from './selectorFechaComun';
+import { colores, espacio, tipo } from '../ui/tema';
+import { estiloControlNavegador, HojaNavegador } from './hojaNavegador';
 import { diaATexto, diaDentroDeLimites, soloDia, textoADia, type SelectorFechaProps } from './tiposSelectorFecha';
 
 export type { SelectorFechaProps } from './tiposSelectorFecha';
@@ -67,47 +67,32 @@ function ContenidoHoja({ valor, minimo, maximo, onConfirmar, onCancelar, titulo,
   }
 
   return (
-    <View style={estilos.velo}>
-      {/* El velo es para el ratón y el dedo; el teclado cierra con Escape o "Cancelar". */}
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onCancelar}
-        accessibilityLabel={t('comun.cancelar')}
-        tabIndex={-1}
-        aria-hidden
-      />
-      <View style={estilos.hoja} role="dialog" aria-modal aria-label={titulo}>
-        {titulo ? (
-          <Text role="heading" aria-level={2} style={estilos.titulo}>
-            {titulo}
-          </Text>
-        ) : null}
-        {createElement('input', {
-          ref: campo,
-          type: 'date',
-          value: texto,
-          min: diaATexto(minimo),
-          max: diaATexto(maximo),
-          required: true,
-          onChange: alCambiar,
-          onKeyDown: alPulsarTecla,
-          'aria-label': titulo,
-          'data-testid': testID,
-          style: estiloCampo,
-        })}
-        {/* El campo sigue el orden de fecha del navegador, que puede no ser el del idioma de la app: aquí el día, dicho en el de la app. */}
-        <Text style={estilos.dia} aria-live="polite" testID={testID ? `${testID}-dia` : undefined}>
-          {elegido ? diaEnPalabras(elegido) : ' '}
-        </Text>
-        <BotonesHoja
-          onCancelar={onCancelar}
-          onAceptar={confirmar}
-          aceptarDeshabilitado={!elegido}
-          testID={testID}
-          estilo={estilos.botones}
-        />
-      </View>
-    </View>
+    <HojaNavegador
+      onCancelar={onCancelar}
+      onAceptar={confirmar}
+      aceptarDeshabilitado={!elegido}
+      titulo={titulo}
+      testID={testID}
+      estiloBotones={estilos.botones}
+    >
+      {createElement('input', {
+        ref: campo,
+        type: 'date',
+        value: texto,
+        min: diaATexto(minimo),
+        max: diaATexto(maximo),
+        required: true,
+        onChange: alCambiar,
+        onKeyDown: alPulsarTecla,
+        'aria-label': titulo,
+        'data-testid': testID,
+        style: estiloCampo,
+      })}
+      {/* El campo sigue el orden de fecha del navegador, que puede no ser el del idioma de la app: aquí el día, dicho en el de la app. */}
+      <Text style={estilos.dia} aria-live="polite" testID={testID ? `${testID}-dia` : undefined}>
+        {elegido ? diaEnPalabras(elegido) : ' '}
+      </Text>
+    </HojaNavegador>
   );
 }
 
@@ -118,44 +103,15 @@ function diaEnPalabras(dia: Date): string {
 
 /** Estilo CSS del campo (es un elemento del navegador, no una vista). */
 const estiloCampo = {
-  boxSizing: 'border-box',
+  ...estiloControlNavegador,
   width: '100%',
-  minHeight: ALTURA_TACTIL + 8,
   marginTop: espacio.l,
   padding: `${espacio.m}px ${espacio.l}px`,
-  borderRadius: radios.m,
   border: `2px solid ${colores.acento}`,
-  backgroundColor: colores.blanco,
-  color: colores.texto,
-  // La misma letra que el resto de la app (un campo no la hereda de sus vistas).
-  fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   fontSize: 20,
-  fontWeight: 700,
-  textAlign: 'center',
-  accentColor: colores.acento,
-  outline: 'none',
-  cursor: 'pointer',
 } as const;
 
 const estilos = StyleSheet.create({
-  velo: {
-    flex: 1,
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    backgroundColor: colores.velo,
-  },
-  hoja: {
-    width: '100%',
-    maxWidth: 480,
-    backgroundColor: colores.tarjeta,
-    borderTopLeftRadius: radios.xl,
-    borderTopRightRadius: radios.xl,
-    paddingHorizontal: espacio.xl,
-    paddingTop: espacio.xl,
-    paddingBottom: espacio.xl,
-    boxShadow: '0px -8px 28px rgba(59, 42, 30, 0.18)',
-  },
-  titulo: { ...tipo.subtitulo, color: colores.texto, textAlign: 'center' },
   dia: { ...tipo.cuerpo, color: colores.textoSuave, textAlign: 'center', marginTop: espacio.s },
   botones: { marginTop: espacio.l },
 });

@@ -1,10 +1,8 @@
 import { useState } from 'react';
 import DateTimePicker from '@react-native-community/datetimepicker';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { t } from '../core/texts';
-import { colores, espacio, radios, tipo } from '../ui/tema';
-import { BotonesHoja } from './selectorFechaComun';
+import { Modal, Platform, StyleSheet } from 'react-native';
+import { colores } from '../ui/tema';
+import { HojaRueda } from './hojaRueda';
 import type { SelectorHoraProps } from './tiposSelectorHora';
 
 export type { SelectorHoraProps } from './tiposSelectorHora';
@@ -44,48 +42,23 @@ function HojaIOS({ visible, onCancelar, ...resto }: SelectorHoraProps) {
 function ContenidoHoja({ valor, onConfirmar, onCancelar, titulo, testID }: SelectorHoraProps) {
   const [borrador, setBorrador] = useState(valor);
   return (
-    <View style={estilos.velo}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onCancelar} accessibilityLabel={t('comun.cancelar')} />
-      <SafeAreaView edges={['bottom']} style={estilos.hoja}>
-        {titulo ? (
-          <Text role="heading" style={estilos.titulo}>
-            {titulo}
-          </Text>
-        ) : null}
-        <DateTimePicker
-          testID={testID}
-          mode="time"
-          display="spinner"
-          is24Hour
-          locale="en_GB"
-          themeVariant="light"
-          textColor={colores.texto}
-          value={borrador}
-          onValueChange={(_e, fecha) => setBorrador(fecha)}
-          style={estilos.rueda}
-        />
-        <BotonesHoja
-          onCancelar={onCancelar}
-          onAceptar={() => onConfirmar(borrador.getHours(), borrador.getMinutes())}
-          testID={testID}
-          estilo={estilos.botones}
-        />
-      </SafeAreaView>
-    </View>
+    <HojaRueda onCancelar={onCancelar} onAceptar={() => onConfirmar(borrador.getHours(), borrador.getMinutes())} titulo={titulo} testID={testID}>
+      <DateTimePicker
+        testID={testID}
+        mode="time"
+        display="spinner"
+        is24Hour
+        locale="en_GB"
+        themeVariant="light"
+        textColor={colores.texto}
+        value={borrador}
+        onValueChange={(_e, fecha) => setBorrador(fecha)}
+        style={estilos.rueda}
+      />
+    </HojaRueda>
   );
 }
 
 const estilos = StyleSheet.create({
-  velo: { flex: 1, justifyContent: 'flex-end', backgroundColor: colores.velo },
-  hoja: {
-    backgroundColor: colores.tarjeta,
-    borderTopLeftRadius: radios.xl,
-    borderTopRightRadius: radios.xl,
-    paddingHorizontal: espacio.xl,
-    paddingTop: espacio.l,
-    paddingBottom: espacio.l,
-  },
-  titulo: { ...tipo.subtitulo, color: colores.texto, textAlign: 'center' },
   rueda: { alignSelf: 'stretch', height: 216 },
-  botones: { marginTop: espacio.m },
 });

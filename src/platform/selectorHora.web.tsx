@@ -1,9 +1,9 @@
 import { createElement, useState, type ChangeEvent, type KeyboardEvent } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { t } from '../core/texts';
 import { CapaModal } from '../ui/CapaModal';
-import { ALTURA_TACTIL, colores, espacio, radios, tipo } from '../ui/tema';
-import { BotonesHoja } from './selectorFechaComun';
+import { colores, espacio, tipo } from '../ui/tema';
+import { estiloControlNavegador, HojaNavegador } from './hojaNavegador';
 import { dosCifras, type SelectorHoraProps } from './tiposSelectorHora';
 
 export type { SelectorHoraProps } from './tiposSelectorHora';
@@ -57,46 +57,26 @@ function ContenidoHoja({ valor, onConfirmar, onCancelar, titulo, testID }: Selec
     );
 
   return (
-    <View style={estilos.velo}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onCancelar} accessibilityLabel={t('comun.cancelar')} tabIndex={-1} aria-hidden />
-      <View style={estilos.hoja} role="dialog" aria-modal aria-label={titulo}>
-        {titulo ? (
-          <Text role="heading" aria-level={2} style={estilos.titulo}>
-            {titulo}
-          </Text>
-        ) : null}
-        <View style={estilos.fila}>
-          {lista('hora', HORAS, hora, setHora)}
-          <Text style={estilos.dosPuntos} aria-hidden>
-            :
-          </Text>
-          {lista('minuto', MINUTOS, minuto, setMinuto)}
-        </View>
-        <BotonesHoja onCancelar={onCancelar} onAceptar={confirmar} testID={testID} estilo={estilos.botones} />
+    <HojaNavegador onCancelar={onCancelar} onAceptar={confirmar} titulo={titulo} testID={testID} estiloBotones={estilos.botones}>
+      <View style={estilos.fila}>
+        {lista('hora', HORAS, hora, setHora)}
+        <Text style={estilos.dosPuntos} aria-hidden>
+          :
+        </Text>
+        {lista('minuto', MINUTOS, minuto, setMinuto)}
       </View>
-    </View>
+    </HojaNavegador>
   );
 }
 
 /** Estilo CSS de las listas (son elementos del navegador, no vistas). */
 const estiloLista = {
-  boxSizing: 'border-box',
+  ...estiloControlNavegador,
   flex: 1,
   minWidth: 0,
-  minHeight: ALTURA_TACTIL + 8,
   padding: `${espacio.s}px ${espacio.m}px`,
-  borderRadius: radios.m,
   border: `2px solid ${colores.bordeControl}`,
-  backgroundColor: colores.blanco,
-  color: colores.texto,
-  fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   fontSize: 22,
-  fontWeight: 700,
-  textAlign: 'center',
-  accentColor: colores.acento,
-  // El foco se ve en el borde y el halo propios, no en el contorno del navegador encima.
-  outline: 'none',
-  cursor: 'pointer',
 } as const;
 
 const estiloListaEnfocada = {
@@ -106,17 +86,6 @@ const estiloListaEnfocada = {
 } as const;
 
 const estilos = StyleSheet.create({
-  velo: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: colores.velo },
-  hoja: {
-    width: '100%',
-    maxWidth: 480,
-    backgroundColor: colores.tarjeta,
-    borderTopLeftRadius: radios.xl,
-    borderTopRightRadius: radios.xl,
-    padding: espacio.xl,
-    boxShadow: '0px -8px 28px rgba(59, 42, 30, 0.18)',
-  },
-  titulo: { ...tipo.subtitulo, color: colores.texto, textAlign: 'center' },
   fila: { flexDirection: 'row', alignItems: 'center', gap: espacio.s, marginTop: espacio.l },
   dosPuntos: { ...tipo.titulo, color: colores.texto },
   botones: { marginTop: espacio.xl },

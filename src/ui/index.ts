@@ -19,5 +19,6 @@ export type { CapaModalProps } from './CapaModal';
 export { VeloModal } from './VeloModal';
 export type { VeloModalProps } from './VeloModal';
 export { useMontado } from './useMontado';
-// The chat and thread pieces (BarraEnvio, BotonesCabecera, LineaError, menuContextualWeb) are
-// imported by their own paths: this index goes into the first screen's bundle, they do not.
+// The chat and thread pieces (BarraEnvio, BotonesCabecera, LineaError, menuContextualWeb), the titled
+// dialog card (TarjetaDialogo) and the tab header (CabeceraPestana) are imported by their own paths:
+// this index goes into the first screen's bundle, they do not.

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { useT } from '../../core/texts';
-import { VeloModal } from '../../ui';
-import { colores, espacio, radios, sombraTarjeta, tipo } from '../../ui/tema';
+// Por su ruta: el índice de la interfaz va en el paquete de la primera pantalla.
+import { TarjetaDialogo } from '../../ui/TarjetaDialogo';
 
 export interface PanelProps {
   titulo: string;
@@ -16,28 +16,18 @@ export interface PanelProps {
 /** Una ventana con título sobre el fondo oscurecido, que se cierra tocando fuera o con la vuelta atrás. */
 export function Panel({ titulo, onCerrar, testID, children, estilo }: PanelProps) {
   const { t } = useT();
-  const idTitulo = `${testID}-titulo`;
   return (
-    <VeloModal onRequestClose={onCerrar} onTocarFondo={onCerrar} etiquetaFondo={t('comun.cerrar')} testIDFondo={`${testID}-fondo`}>
-      <View style={[estilos.tarjeta, estilo]} role="dialog" aria-modal aria-labelledby={idTitulo} testID={testID}>
-        <Text style={estilos.titulo} role="heading" aria-level={2} nativeID={idTitulo}>
-          {titulo}
-        </Text>
-        {children}
-      </View>
-    </VeloModal>
+    <TarjetaDialogo
+      titulo={titulo}
+      idTitulo={`${testID}-titulo`}
+      testID={testID}
+      estilo={estilo}
+      onRequestClose={onCerrar}
+      onTocarFondo={onCerrar}
+      etiquetaFondo={t('comun.cerrar')}
+      testIDFondo={`${testID}-fondo`}
+    >
+      {children}
+    </TarjetaDialogo>
   );
 }
-
-const estilos = StyleSheet.create({
-  tarjeta: {
-    width: '100%',
-    maxWidth: 420,
-    padding: espacio.xl,
-    gap: espacio.l,
-    borderRadius: radios.l,
-    backgroundColor: colores.tarjeta,
-    ...sombraTarjeta,
-  },
-  titulo: { ...tipo.subtitulo, color: colores.texto },
-});

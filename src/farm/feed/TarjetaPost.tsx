@@ -1,14 +1,12 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { PuntoFranja } from '../../account/PuntoFranja';
-import { AvisoEstafa } from '../../conversations/moderacion';
 import { haceCuanto, useT } from '../../core/texts';
 import { LADO_TACTIL_MINIMO, ocultoEnWeb, Pulsable } from '../../ui';
 import { colores, espacio, radios, sombraTarjeta, tipo } from '../../ui/tema';
-import { BotonGalleta, InsigniaTu } from '../controles';
+import { InsigniaTu } from '../controles';
 import type { PostGranja } from '../records';
-import { FilaSonido } from './FilaSonido';
-import { tieneSonido } from './logica';
+import { ContenidoPost, EtiquetaSoloAmigos, GalletaPost } from './PartesPost';
 
 export interface TarjetaPostProps {
   post: PostGranja;
@@ -52,7 +50,6 @@ export const TarjetaPost = memo(function TarjetaPost({
   const id = String(post.id_post);
   const propio = post.mio === true;
   const nick = post.nick || t('comun.anonimo');
-  const cuerpo = post.cuerpo?.trim() ? post.cuerpo : null;
   const colorFranja = post.franja?.color;
   const respuestas = post.respuestas ?? 0;
 
@@ -98,38 +95,13 @@ export const TarjetaPost = memo(function TarjetaPost({
           </View>
         </View>
 
-        {post.visibilidad === 'amigos' ? (
-          <View style={estilos.soloAmigos}>
-            <Text style={estilos.soloAmigosTexto} numberOfLines={1}>
-              {t('granja.soloAmigos')}
-            </Text>
-          </View>
-        ) : null}
+        <EtiquetaSoloAmigos post={post} />
       </View>
 
-      {tieneSonido(post) ? (
-        <FilaSonido
-          sonando={sonando}
-          progreso={progreso}
-          audioMs={post.audio_ms}
-          onPress={() => onSonido(post)}
-          testID={`post-sonido-${id}`}
-        />
-      ) : null}
-
-      {cuerpo ? <Text style={estilos.cuerpo}>{cuerpo}</Text> : null}
-
-      {!propio && post.alerta === true ? <AvisoEstafa /> : null}
+      <ContenidoPost post={post} sonando={sonando} progreso={progreso} onSonido={onSonido} testIDSonido={`post-sonido-${id}`} />
 
       <View style={estilos.pie}>
-        <BotonGalleta
-          galletas={post.galletas ?? 0}
-          miLike={post.mi_like === true}
-          propio={propio}
-          onPress={() => onGalleta(post)}
-          idMensaje={post.id}
-          testID={`post-galleta-${id}`}
-        />
+        <GalletaPost post={post} onGalleta={onGalleta} testID={`post-galleta-${id}`} />
         <Pulsable
           role="button"
           etiqueta={t('granja.abrirPostDe', { nick, count: respuestas })}
@@ -227,14 +199,6 @@ const estilos = StyleSheet.create({
   lineaNick: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: espacio.xs + 2 },
   nick: { ...tipo.cuerpoFuerte, color: colores.texto, flexShrink: 1 },
   cuando: { ...tipo.pequeno, color: colores.textoTenue, flexShrink: 0 },
-  soloAmigos: {
-    paddingHorizontal: espacio.s,
-    paddingVertical: 3,
-    borderRadius: radios.redondo,
-    backgroundColor: colores.exitoSuave,
-  },
-  soloAmigosTexto: { ...tipo.diminuto, color: colores.exito },
-  cuerpo: { ...tipo.cuerpo, color: colores.texto },
   pie: { flexDirection: 'row', alignItems: 'center', gap: espacio.s, marginTop: -espacio.xs, marginBottom: -espacio.xs },
   abrir: {
     minHeight: LADO_TACTIL_MINIMO,

@@ -1,12 +1,9 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AvisoEstafa } from '../../conversations/moderacion';
 import { haceCuanto, useT } from '../../core/texts';
 import { LADO_TACTIL_MINIMO, ocultoEnWeb, Pulsable } from '../../ui';
 import { colores, espacio, radios, sombraTarjeta, tipo } from '../../ui/tema';
-import { BotonGalleta } from '../controles';
-import { FilaSonido } from '../feed/FilaSonido';
-import { tieneSonido } from '../feed/logica';
+import { ContenidoPost, EtiquetaSoloAmigos, GalletaPost } from '../feed/PartesPost';
 import type { PostGranja } from '../records';
 
 export interface TarjetaImitacionProps {
@@ -41,8 +38,6 @@ export const TarjetaImitacion = memo(function TarjetaImitacion({
 }: TarjetaImitacionProps) {
   const { t } = useT();
   const id = String(post.id_post);
-  const propio = post.mio === true;
-  const cuerpo = post.cuerpo?.trim() ? post.cuerpo : null;
   const respuestas = post.respuestas ?? 0;
   const cuando = haceCuanto(post.fecha);
 
@@ -65,32 +60,13 @@ export const TarjetaImitacion = memo(function TarjetaImitacion({
         <Text style={estilos.cuando} numberOfLines={1}>
           {cuando}
         </Text>
-        {post.visibilidad === 'amigos' ? (
-          <View style={estilos.soloAmigos}>
-            <Text style={estilos.soloAmigosTexto} numberOfLines={1}>
-              {t('granja.soloAmigos')}
-            </Text>
-          </View>
-        ) : null}
+        <EtiquetaSoloAmigos post={post} />
       </View>
 
-      {tieneSonido(post) ? (
-        <FilaSonido sonando={sonando} progreso={progreso} audioMs={post.audio_ms} onPress={() => onSonido(post)} testID={`imitacion-sonido-${id}`} />
-      ) : null}
-
-      {cuerpo ? <Text style={estilos.cuerpo}>{cuerpo}</Text> : null}
-
-      {!propio && post.alerta === true ? <AvisoEstafa /> : null}
+      <ContenidoPost post={post} sonando={sonando} progreso={progreso} onSonido={onSonido} testIDSonido={`imitacion-sonido-${id}`} />
 
       <View style={estilos.pie}>
-        <BotonGalleta
-          galletas={post.galletas ?? 0}
-          miLike={post.mi_like === true}
-          propio={propio}
-          onPress={() => onGalleta(post)}
-          idMensaje={post.id}
-          testID={`imitacion-galleta-${id}`}
-        />
+        <GalletaPost post={post} onGalleta={onGalleta} testID={`imitacion-galleta-${id}`} />
         <View style={estilos.hueco} />
         <Pulsable
           role="button"
@@ -132,9 +108,6 @@ const estilos = StyleSheet.create({
   avatarImagen: { width: '100%', height: '100%' },
   avatarEmoji: { fontSize: 20, lineHeight: 26 },
   cuando: { ...tipo.pequeno, color: colores.textoTenue, flex: 1 },
-  soloAmigos: { paddingHorizontal: espacio.s, paddingVertical: 3, borderRadius: radios.redondo, backgroundColor: colores.exitoSuave },
-  soloAmigosTexto: { ...tipo.diminuto, color: colores.exito },
-  cuerpo: { ...tipo.cuerpo, color: colores.texto },
   pie: { flexDirection: 'row', alignItems: 'center', marginTop: -espacio.xs, marginBottom: -espacio.xs },
   hueco: { flex: 1 },
   abrir: { minHeight: LADO_TACTIL_MINIMO, justifyContent: 'center', paddingHorizontal: espacio.m, borderRadius: radios.redondo },

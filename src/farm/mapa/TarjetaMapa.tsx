@@ -55,11 +55,7 @@ export function TarjetaMapa({
         // Lo propio no lleva a ningún perfil: la cabeza es solo un letrero.
         <View style={estilos.cabeza} testID="mapa-tarjeta-autor">
           <View style={[estilos.foto, estilos.fotoPropia]}>
-            {foto ? (
-              <Image source={{ uri: foto }} style={estilos.fotoImagen} resizeMode="cover" />
-            ) : (
-              <Text style={estilos.fotoEmoji}>🙂</Text>
-            )}
+            <DibujoFoto foto={foto} />
           </View>
           <Text style={estilos.nick} numberOfLines={1}>
             {nick}
@@ -75,11 +71,7 @@ export function TarjetaMapa({
           style={({ pressed }) => [estilos.cabeza, pressed && estilos.pulsado]}
         >
           <View style={estilos.foto} {...ocultoEnWeb}>
-            {foto ? (
-              <Image source={{ uri: foto }} style={estilos.fotoImagen} resizeMode="cover" />
-            ) : (
-              <Text style={estilos.fotoEmoji}>🙂</Text>
-            )}
+            <DibujoFoto foto={foto} />
           </View>
           <Text style={estilos.nick} numberOfLines={1}>
             {nick}
@@ -116,6 +108,15 @@ export function TarjetaMapa({
         />
       )}
     </View>
+  );
+}
+
+/** El dibujo del Plim del autor en su foto redonda, o una cara si no hay. */
+function DibujoFoto({ foto }: { foto: string | undefined }) {
+  return foto ? (
+    <Image source={{ uri: foto }} style={estilos.fotoImagen} resizeMode="cover" />
+  ) : (
+    <Text style={estilos.fotoEmoji}>🙂</Text>
   );
 }
 

@@ -12,6 +12,7 @@ import { Boton, Enlace, ocultoEnWeb, Pulsable, useMontado } from '../../ui';
 import { colores, espacio, radios, sombraTarjeta, tipo } from '../../ui/tema';
 import { reemplazarPorEntrar } from '../navegacion';
 import type { Avatar } from '../records';
+import { ChipsIntereses } from './ChipsIntereses';
 import { Respiracion } from './Respiracion';
 
 const LADO_PLIM = 148;
@@ -146,13 +147,7 @@ export function PerfilContenido() {
         <View style={estilos.tarjeta} testID="perfil-bio">
           {biografia !== '' ? <Text style={estilos.bio}>{biografia}</Text> : null}
           {intereses.length > 0 ? (
-            <View style={estilos.chips}>
-              {intereses.map((i) => (
-                <View key={i.codigo} style={estilos.chip}>
-                  <Text style={estilos.chipTexto}>{i.icono ? `${i.icono} ${i.nombre}` : i.nombre}</Text>
-                </View>
-              ))}
-            </View>
+            <ChipsIntereses intereses={intereses} />
           ) : null}
         </View>
       ) : null}
@@ -235,9 +230,6 @@ const estilos = StyleSheet.create({
     borderColor: colores.borde,
   },
   bio: { ...tipo.cuerpo, color: colores.texto },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: espacio.s },
-  chip: { paddingHorizontal: espacio.m, paddingVertical: espacio.xs, borderRadius: radios.redondo, backgroundColor: colores.fondoHundido },
-  chipTexto: { ...tipo.pequeno, fontWeight: '600', color: colores.texto },
   hueco: { flexGrow: 1, minHeight: espacio.xl },
   botones: { alignSelf: 'stretch', gap: espacio.m },
   enlaces: { alignItems: 'center' },

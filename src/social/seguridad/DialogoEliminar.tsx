@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../core/texts';
-import { Boton, Campo, VeloModal } from '../../ui';
-import { colores, espacio, radios, sombraTarjeta, tipo } from '../../ui/tema';
+import { Boton, Campo } from '../../ui';
+import { colores, espacio, tipo } from '../../ui/tema';
+import { TarjetaDialogo } from '../../ui/TarjetaDialogo';
 
 /** Solo se puede borrar cuando lo escrito, sin espacios a los lados, es el apodo tal cual (mayúsculas incluidas). */
 export function confirmaBorrado(escrito: string, nick: string): boolean {
@@ -25,66 +26,56 @@ export function DialogoEliminar({ nick, texto, onTexto, borrando, onCancelar, on
   const { t } = useT();
   const coincide = confirmaBorrado(texto, nick);
   return (
-    <VeloModal
+    <TarjetaDialogo
+      titulo={t('seg.eliminarCuentaTitulo')}
+      idTitulo="eliminar-titulo"
+      testID="eliminar-dialogo"
+      estiloTitulo={estilos.titulo}
       onRequestClose={() => {
         if (!borrando) onCancelar();
       }}
     >
-      <View style={estilos.tarjeta} role="dialog" aria-modal aria-labelledby="eliminar-titulo" testID="eliminar-dialogo">
-        <Text style={estilos.titulo} role="heading" aria-level={2} nativeID="eliminar-titulo">
-          {t('seg.eliminarCuentaTitulo')}
-        </Text>
-        <Text style={estilos.texto}>
-          {t('seg.eliminarConfirmPre')}
-          <Text style={estilos.nick}>{nick}</Text>
-          {t('seg.eliminarConfirmPost')}
-        </Text>
-        <Campo
-          value={texto}
-          onChangeText={onTexto}
-          placeholder={t('seg.tuApodo')}
-          accessibilityLabel={t('seg.tuApodo')}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="off"
-          spellCheck={false}
-          editable={!borrando}
-          testID="eliminar-campo"
+      <Text style={estilos.texto}>
+        {t('seg.eliminarConfirmPre')}
+        <Text style={estilos.nick}>{nick}</Text>
+        {t('seg.eliminarConfirmPost')}
+      </Text>
+      <Campo
+        value={texto}
+        onChangeText={onTexto}
+        placeholder={t('seg.tuApodo')}
+        accessibilityLabel={t('seg.tuApodo')}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        spellCheck={false}
+        editable={!borrando}
+        testID="eliminar-campo"
+      />
+      <View style={estilos.botones}>
+        <Boton
+          titulo={t('comun.cancelar')}
+          variante="secundario"
+          onPress={onCancelar}
+          deshabilitado={borrando}
+          testID="eliminar-cancelar"
+          estilo={estilos.boton}
         />
-        <View style={estilos.botones}>
-          <Boton
-            titulo={t('comun.cancelar')}
-            variante="secundario"
-            onPress={onCancelar}
-            deshabilitado={borrando}
-            testID="eliminar-cancelar"
-            estilo={estilos.boton}
-          />
-          <Boton
-            titulo={t('seg.eliminar')}
-            onPress={onEliminar}
-            deshabilitado={!coincide}
-            cargando={borrando}
-            testID="eliminar-confirmar"
-            estilo={[estilos.boton, estilos.peligro]}
-          />
-        </View>
+        <Boton
+          titulo={t('seg.eliminar')}
+          onPress={onEliminar}
+          deshabilitado={!coincide}
+          cargando={borrando}
+          testID="eliminar-confirmar"
+          estilo={[estilos.boton, estilos.peligro]}
+        />
       </View>
-    </VeloModal>
+    </TarjetaDialogo>
   );
 }
 
 const estilos = StyleSheet.create({
-  tarjeta: {
-    width: '100%',
-    maxWidth: 420,
-    padding: espacio.xl,
-    gap: espacio.l,
-    borderRadius: radios.l,
-    backgroundColor: colores.tarjeta,
-    ...sombraTarjeta,
-  },
-  titulo: { ...tipo.subtitulo, color: colores.error },
+  titulo: { color: colores.error },
   texto: { ...tipo.cuerpo, color: colores.texto },
   nick: { fontWeight: '800' },
   botones: { flexDirection: 'row', gap: espacio.m },

@@ -10,7 +10,7 @@ import { alerta } from '../../platform/alertas';
 import { Boton, Enlace, ocultoEnWeb, Pulsable, useMontado } from '../../ui';
 import { colores, espacio, radios, tipo } from '../../ui/tema';
 import { reemplazarPorEntrar } from '../navegacion';
-import { ejecutarVerificacion } from '../verificacion';
+import { useVerificacion } from '../useVerificacion';
 import { DialogoEliminar } from './DialogoEliminar';
 import { Interruptor } from './Interruptor';
 
@@ -36,13 +36,11 @@ export function SeguridadContenido({ nivelTitulos = 2 }: { nivelTitulos?: 1 | 2 
   const { perfil, refreshPerfil, signOut } = useSession();
   const montado = useMontado();
   const [bloqueados, setBloqueados] = useState<Bloqueo[]>([]);
-  const [verificando, setVerificando] = useState(false);
   const [accion, setAccion] = useState<Accion | null>(null);
   const [dialogo, setDialogo] = useState(false);
   const [confirmacion, setConfirmacion] = useState('');
   const [borrando, setBorrando] = useState(false);
   // El estado llega tarde para dos toques seguidos: las referencias cortan el segundo.
-  const verificandoRef = useRef(false);
   const accionRef = useRef(false);
   const borrandoRef = useRef(false);
 
@@ -61,24 +59,12 @@ export function SeguridadContenido({ nivelTitulos = 2 }: { nivelTitulos?: 1 | 2 
   const quien: QuienMeEscribe = perfil?.quien_me_escribe ?? 'todos';
   const nick = perfil?.nick ?? '';
 
-  async function verificar() {
-    if (verificandoRef.current) return;
-    verificandoRef.current = true;
-    setVerificando(true);
-    try {
-      const r = await ejecutarVerificacion({ refrescarPerfil: refreshPerfil, activo: () => montado.current });
-      if (!montado.current) return;
-      if (r.tipo === 'verificado') alerta(t('verif.verificado'), t('verif.verificadoGracias'));
-      else if (r.tipo === 'rechazado') alerta(t('verif.noSePudo'), t(r.menor ? 'verif.menor' : 'verif.noCompletada'));
-      else if (r.tipo === 'enCurso') alerta(t('verif.enCurso'), t('verif.enCursoSeg'));
-      // Ya verificado: la caja se pone verde con el perfil. Página cerrada sin terminar: nada que decir.
-    } catch (e) {
-      if (montado.current) alerta(t('comun.error'), msg(e));
-    } finally {
-      verificandoRef.current = false;
-      if (montado.current) setVerificando(false);
-    }
-  }
+  const { verificando, verificar } = useVerificacion((r) => {
+    if (r.tipo === 'verificado') alerta(t('verif.verificado'), t('verif.verificadoGracias'));
+    else if (r.tipo === 'rechazado') alerta(t('verif.noSePudo'), t(r.menor ? 'verif.menor' : 'verif.noCompletada'));
+    else if (r.tipo === 'enCurso') alerta(t('verif.enCurso'), t('verif.enCursoSeg'));
+    // Ya verificado: la caja se pone verde con el perfil. Página cerrada sin terminar: nada que decir.
+  });
 
   /** Una acción corta: ocupa la página mientras corre y enseña su fallo. */
   async function conAccion(cual: Accion, trabajo: () => Promise<void>) {

@@ -2,8 +2,9 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { GrupoPropio } from '../../conversations/records';
 import { useT } from '../../core/texts';
-import { Boton, Campo, ocultoEnWeb, Pulsable, VeloModal } from '../../ui';
-import { colores, espacio, radios, sombraTarjeta, tipo } from '../../ui/tema';
+import { Boton, Campo, ocultoEnWeb, Pulsable } from '../../ui';
+import { colores, espacio, radios, tipo } from '../../ui/tema';
+import { TarjetaDialogo } from '../../ui/TarjetaDialogo';
 import { MAX_MENSAJE_SOLICITUD } from './acciones';
 
 export interface DialogoSolicitudProps {
@@ -30,38 +31,39 @@ export function DialogoSolicitud({ nombre, mensaje, onMensaje, enviando, onCance
   }, []);
   const vacio = mensaje.trim() === '';
   return (
-    <VeloModal onRequestClose={onCancelar}>
-      <View style={estilos.tarjeta} role="dialog" aria-modal aria-labelledby="solicitud-titulo" testID="usuario-solicitud">
-        <Text style={estilos.titulo} role="heading" aria-level={2} nativeID="solicitud-titulo">
-          {t('usuario.enviarSolicitudA', { nombre })}
-        </Text>
-        <Text style={estilos.texto}>{t('usuario.enviarSolicitudSub')}</Text>
-        <Campo
-          ref={campo}
-          value={mensaje}
-          onChangeText={onMensaje}
-          placeholder={t('usuario.solPlaceholder')}
-          accessibilityLabel={t('usuario.enviarSolicitudA', { nombre })}
-          multiline
-          maxLength={MAX_MENSAJE_SOLICITUD}
-          editable={!enviando}
-          style={estilos.campo}
-          testID="usuario-solicitud-campo"
+    <TarjetaDialogo
+      titulo={t('usuario.enviarSolicitudA', { nombre })}
+      idTitulo="solicitud-titulo"
+      testID="usuario-solicitud"
+      estilo={estilos.tarjeta}
+      onRequestClose={onCancelar}
+    >
+      <Text style={estilos.texto}>{t('usuario.enviarSolicitudSub')}</Text>
+      <Campo
+        ref={campo}
+        value={mensaje}
+        onChangeText={onMensaje}
+        placeholder={t('usuario.solPlaceholder')}
+        accessibilityLabel={t('usuario.enviarSolicitudA', { nombre })}
+        multiline
+        maxLength={MAX_MENSAJE_SOLICITUD}
+        editable={!enviando}
+        style={estilos.campo}
+        testID="usuario-solicitud-campo"
+      />
+      <Text style={estilos.cuenta} {...ocultoEnWeb}>{`${mensaje.length}/${MAX_MENSAJE_SOLICITUD}`}</Text>
+      <View style={estilos.botones}>
+        <Boton titulo={t('comun.cancelar')} variante="secundario" onPress={onCancelar} testID="usuario-solicitud-cancelar" estilo={estilos.boton} />
+        <Boton
+          titulo={t('chat.enviar')}
+          onPress={onEnviar}
+          deshabilitado={vacio}
+          cargando={enviando}
+          testID="usuario-solicitud-enviar"
+          estilo={estilos.boton}
         />
-        <Text style={estilos.cuenta} {...ocultoEnWeb}>{`${mensaje.length}/${MAX_MENSAJE_SOLICITUD}`}</Text>
-        <View style={estilos.botones}>
-          <Boton titulo={t('comun.cancelar')} variante="secundario" onPress={onCancelar} testID="usuario-solicitud-cancelar" estilo={estilos.boton} />
-          <Boton
-            titulo={t('chat.enviar')}
-            onPress={onEnviar}
-            deshabilitado={vacio}
-            cargando={enviando}
-            testID="usuario-solicitud-enviar"
-            estilo={estilos.boton}
-          />
-        </View>
       </View>
-    </VeloModal>
+    </TarjetaDialogo>
   );
 }
 
@@ -78,60 +80,56 @@ export interface SelectorGrupoProps {
 export function SelectorGrupo({ nombre, grupos, invitando, onElegir, onCerrar }: SelectorGrupoProps) {
   const { t } = useT();
   return (
-    <VeloModal onRequestClose={onCerrar} onTocarFondo={onCerrar} etiquetaFondo={t('comun.cancelar')} testIDFondo="usuario-grupos-fondo">
-      <View style={estilos.tarjeta} role="dialog" aria-modal aria-labelledby="grupos-titulo" testID="usuario-grupos">
-        <Text style={estilos.titulo} role="heading" aria-level={2} nativeID="grupos-titulo">
-          {t('usuario.invitarGrupoTitulo', { nombre })}
+    <TarjetaDialogo
+      titulo={t('usuario.invitarGrupoTitulo', { nombre })}
+      idTitulo="grupos-titulo"
+      testID="usuario-grupos"
+      estilo={estilos.tarjeta}
+      onRequestClose={onCerrar}
+      onTocarFondo={onCerrar}
+      etiquetaFondo={t('comun.cancelar')}
+      testIDFondo="usuario-grupos-fondo"
+    >
+      {grupos.length === 0 ? (
+        <Text style={estilos.texto} testID="usuario-grupos-vacio">
+          {t('usuario.sinGruposInvitar')}
         </Text>
-        {grupos.length === 0 ? (
-          <Text style={estilos.texto} testID="usuario-grupos-vacio">
-            {t('usuario.sinGruposInvitar')}
-          </Text>
-        ) : (
-          <ScrollView style={estilos.lista} contentContainerStyle={estilos.listaContenido}>
-            {grupos.map((g) => {
-              const titulo = g.titulo || t('grupos.infoTitulo');
-              return (
-                <Pulsable
-                  key={g.id}
-                  role="button"
-                  etiqueta={titulo}
-                  etiquetaEsElTexto
-                  deshabilitado={invitando}
-                  onPress={() => onElegir(g)}
-                  testID={`usuario-grupo-${g.id}`}
-                  style={({ pressed }) => [estilos.fila, pressed && estilos.filaPulsada]}
-                >
-                  <Text style={estilos.filaIcono} {...ocultoEnWeb}>
-                    👥
-                  </Text>
-                  <Text style={estilos.filaTexto} numberOfLines={1}>
-                    {titulo}
-                  </Text>
-                </Pulsable>
-              );
-            })}
-          </ScrollView>
-        )}
-        {invitando ? <ActivityIndicator color={colores.acento} testID="usuario-grupos-invitando" /> : null}
-        {/* Sin grupos no hay nada que cancelar: solo se cierra el aviso. */}
-        <Boton titulo={t(grupos.length === 0 ? 'comun.cerrar' : 'comun.cancelar')} variante="secundario" onPress={onCerrar} testID="usuario-grupos-cancelar" />
-      </View>
-    </VeloModal>
+      ) : (
+        <ScrollView style={estilos.lista} contentContainerStyle={estilos.listaContenido}>
+          {grupos.map((g) => {
+            const titulo = g.titulo || t('grupos.infoTitulo');
+            return (
+              <Pulsable
+                key={g.id}
+                role="button"
+                etiqueta={titulo}
+                etiquetaEsElTexto
+                deshabilitado={invitando}
+                onPress={() => onElegir(g)}
+                testID={`usuario-grupo-${g.id}`}
+                style={({ pressed }) => [estilos.fila, pressed && estilos.filaPulsada]}
+              >
+                <Text style={estilos.filaIcono} {...ocultoEnWeb}>
+                  👥
+                </Text>
+                <Text style={estilos.filaTexto} numberOfLines={1}>
+                  {titulo}
+                </Text>
+              </Pulsable>
+            );
+          })}
+        </ScrollView>
+      )}
+      {invitando ? <ActivityIndicator color={colores.acento} testID="usuario-grupos-invitando" /> : null}
+      {/* Sin grupos no hay nada que cancelar: solo se cierra el aviso. */}
+      <Boton titulo={t(grupos.length === 0 ? 'comun.cerrar' : 'comun.cancelar')} variante="secundario" onPress={onCerrar} testID="usuario-grupos-cancelar" />
+    </TarjetaDialogo>
   );
 }
 
 const estilos = StyleSheet.create({
-  tarjeta: {
-    width: '100%',
-    maxWidth: 420,
-    padding: espacio.xl,
-    gap: espacio.m,
-    borderRadius: radios.l,
-    backgroundColor: colores.tarjeta,
-    ...sombraTarjeta,
-  },
-  titulo: { ...tipo.subtitulo, color: colores.texto },
+  // Más junta que la tarjeta de diálogo común.
+  tarjeta: { gap: espacio.m },
   texto: { ...tipo.cuerpo, color: colores.textoSuave },
   campo: { minHeight: 110, textAlignVertical: 'top' },
   cuenta: { ...tipo.pequeno, color: colores.textoTenue, textAlign: 'right', marginTop: -espacio.s },

@@ -4,6 +4,7 @@ import { baseUrl } from '../../core/api';
 import { useT } from '../../core/texts';
 import { ocultoEnWeb } from '../../ui';
 import { colores, espacio, radios, sombraTarjeta, tipo } from '../../ui/tema';
+import { ChipsIntereses } from '../miplim/ChipsIntereses';
 import { Respiracion } from '../miplim/Respiracion';
 import type { Avatar, PerfilPublico } from '../records';
 
@@ -80,13 +81,7 @@ export function PerfilSeccion({ perfil, avatares, seguidores }: PerfilSeccionPro
           {t('usuario.intereses')}
         </Text>
         {intereses.length > 0 ? (
-          <View style={estilos.chips} testID="usuario-intereses">
-            {intereses.map((i) => (
-              <View key={i.codigo} style={estilos.chip}>
-                <Text style={estilos.chipTexto}>{i.icono ? `${i.icono} ${i.nombre}` : i.nombre}</Text>
-              </View>
-            ))}
-          </View>
+          <ChipsIntereses intereses={intereses} testID="usuario-intereses" />
         ) : (
           <Text style={estilos.nada} testID="usuario-sin-intereses">
             {t('usuario.sinIntereses')}
@@ -140,7 +135,4 @@ const estilos = StyleSheet.create({
   encabezado: { ...tipo.pequeno, fontWeight: '800', color: colores.textoSuave, textTransform: 'uppercase', letterSpacing: 0.5 },
   bio: { ...tipo.cuerpo, color: colores.texto },
   nada: { ...tipo.cuerpo, color: colores.textoTenue },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: espacio.s },
-  chip: { paddingHorizontal: espacio.m, paddingVertical: espacio.xs, borderRadius: radios.redondo, backgroundColor: colores.fondoHundido },
-  chipTexto: { ...tipo.pequeno, fontWeight: '600', color: colores.texto },
 });
