@@ -98,6 +98,26 @@ export function textoGuardable(texto: string): boolean {
  * one after the other (the second reads what the first wrote). PostgreSQL needs
  * it; SQLite runs one transaction at a time and knows no FOR UPDATE.
  */
+/** PostgreSQL's answers for a transaction it chose to end so that others can go on. */
+const CODIGOS_REINTENTABLES = new Set(['40P01', '40001']);
+
+/**
+ * Runs a whole transaction again (up to `intentos` times in all) when PostgreSQL
+ * ended it to break a deadlock or a serialization conflict; any other error,
+ * or the last attempt's, goes to the caller. For transactions that can simply
+ * run again from the start.
+ */
+export async function conReintentos<T>(transaccion: () => Promise<T>, intentos = 3): Promise<T> {
+  for (let i = 1; ; i++) {
+    try {
+      return await transaccion();
+    } catch (err) {
+      const codigo = (err as { code?: unknown } | null)?.code;
+      if (i >= intentos || typeof codigo !== 'string' || !CODIGOS_REINTENTABLES.has(codigo)) throw err;
+    }
+  }
+}
+
 export function conBloqueo<Q extends { forUpdate(): Q }>(trx: ConEjecutor, consulta: Q): Q {
   return esPostgres(trx) ? consulta.forUpdate() : consulta;
 }

@@ -6,7 +6,7 @@ import { premiarPlimLleno } from '../coins/plims';
 import { requiereUsuario } from '../auth/sesion';
 import { exigirPerfilCompleto } from '../auth/usuarios';
 import type { Contexto } from '../contexto';
-import { enteroGuardable, type Db } from '../db/connect';
+import { conBloqueo, enteroGuardable, type Db } from '../db/connect';
 import { plantilla } from '../db/plantillas';
 import { afectadas, enTransaccion, filas, type Pasos } from '../db/unidad';
 import { idDeRuta, leerCuerpo, limpiarTexto, PARAMS_ID } from '../entrada';
@@ -446,6 +446,10 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
       let creado: { idPost: number; premio: number };
       try {
         creado = await ctx.db.transaction().execute(async (trx) => {
+          // The account's row first, locked (on PostgreSQL): the rows below refer to it and the prize
+          // updates it, and an account deletion waiting in between would otherwise deadlock with us.
+          const cuenta = await conBloqueo(trx, trx.selectFrom('usuarios').select('id').where('id', '=', yo)).executeTakeFirst();
+          if (!cuenta) throw fallo(401, ERRORES.tokenInvalido);
           if (!(await consumirCupo(trx, yo, dia, ctx.settings.limitePostsDiario))) throw fallo(429, TEXTOS.cupoAgotado);
           await exigirAvatarPropio(trx, yo, datos.idAvatar, 403);
           const ahora = ctx.ahora().toISOString();

@@ -5,7 +5,7 @@ import type { Interes } from '../../src/social/records';
 import { columnaUnicaViolada } from '../auth/restricciones';
 import { requiereUsuario } from '../auth/sesion';
 import { avisarSesionesTerminadas, type Contexto } from '../contexto';
-import { conBloqueo, textoGuardable, type Db } from '../db/connect';
+import { conBloqueo, conReintentos, textoGuardable, type Db } from '../db/connect';
 import { idDeRuta, limpiarTexto, PARAMS_ID } from '../entrada';
 import { ERRORES, fallo, idiomaDe, type Texto } from '../errores';
 import { borrarArchivo, carpetaDe } from '../media/archivos';
@@ -324,7 +324,8 @@ export async function registrarPerfil(app: FastifyInstance, ctx: Contexto): Prom
 
     rutas.delete<{ Body: { confirmacion: string } }>('/perfil', { schema: { body: cuerpoBorrar } }, async (req) => {
       const yo = req.usuario.id;
-      const sonidos = await ctx.db.transaction().execute(async (trx) => {
+      // A write of the account's own racing with its deletion can deadlock on PostgreSQL: the deletion runs again.
+      const sonidos = await conReintentos(() => ctx.db.transaction().execute(async (trx) => {
         // Locked: a post being stored right now (its row refers to this one) is committed first and
         // its recording listed below; any later one fails for want of the account and removes its file.
         const actual = await conBloqueo(trx, trx.selectFrom('usuarios').select('nick').where('id', '=', yo)).executeTakeFirst();
@@ -334,7 +335,7 @@ export async function registrarPerfil(app: FastifyInstance, ctx: Contexto): Prom
         // Posts, messages, cookies, Plims and links go with the account (foreign keys cascade).
         await trx.deleteFrom('usuarios').where('id', '=', yo).execute();
         return posts.map((p) => p.audio_archivo);
-      });
+      }));
       avisarSesionesTerminadas(ctx, yo);
       // After the commit, the recordings: a failed removal leaves an unused file, never an account half gone.
       const carpeta = carpetaDe(ctx.settings.dataDir, 'sonidos');
