@@ -121,7 +121,7 @@ describe('sign-in', () => {
     const cuenta = await registrar(srv.app, srv.db, mailNuevo(), ' con espacios ');
     const r = await pedir<{ token: string }>(srv.app, 'POST', '/login', { body: { mail: ` ${cuenta.mail.toUpperCase()}`, password: ' con espacios ' } });
     assert.equal(r.status, 200);
-    assert.deepEqual(await verificarSesion(srv.ctx, r.body.token), { id: cuenta.id });
+    assert.deepEqual(await verificarSesion(srv.ctx, r.body.token), { id: cuenta.id, perfilCompleto: false });
     const recortada = await pedir(srv.app, 'POST', '/login', { body: { mail: cuenta.mail, password: 'con espacios' } });
     assert.equal(recortada.status, 401);
   });

@@ -20,10 +20,13 @@ describe('session tokens', () => {
   test('a token issued for a user is accepted until it expires', async () => {
     const { id } = await registrar(srv.app, srv.db);
     const token = await emitirToken(srv.ctx, { id, token_version: 0 });
-    assert.deepEqual(await verificarSesion(srv.ctx, token), { id });
+    assert.deepEqual(await verificarSesion(srv.ctx, token), { id, perfilCompleto: false });
 
     srv.reloj.avanzar((srv.ctx.settings.tokenDays - 1) * 86_400_000);
-    assert.deepEqual(await verificarSesion(srv.ctx, token), { id });
+    assert.deepEqual(await verificarSesion(srv.ctx, token), { id, perfilCompleto: false });
+    // Each check reads the profile's state as it is then.
+    await srv.db.updateTable('usuarios').set({ onboarding_completo: 1 }).where('id', '=', id).execute();
+    assert.deepEqual(await verificarSesion(srv.ctx, token), { id, perfilCompleto: true });
     srv.reloj.avanzar(2 * 86_400_000);
     assert.equal(await verificarSesion(srv.ctx, token), null);
     srv.reloj.fijar(new Date('2030-01-10T12:00:00Z'));
@@ -31,11 +34,11 @@ describe('session tokens', () => {
 
   test('raising the token version or deleting the user invalidates old tokens', async () => {
     const { id, token } = await registrar(srv.app, srv.db);
-    assert.deepEqual(await verificarSesion(srv.ctx, token), { id });
+    assert.deepEqual(await verificarSesion(srv.ctx, token), { id, perfilCompleto: false });
     await srv.db.updateTable('usuarios').set({ token_version: 1 }).where('id', '=', id).execute();
     assert.equal(await verificarSesion(srv.ctx, token), null);
     const nuevo = await emitirToken(srv.ctx, { id, token_version: 1 });
-    assert.deepEqual(await verificarSesion(srv.ctx, nuevo), { id });
+    assert.deepEqual(await verificarSesion(srv.ctx, nuevo), { id, perfilCompleto: false });
     await srv.db.deleteFrom('usuarios').where('id', '=', id).execute();
     assert.equal(await verificarSesion(srv.ctx, nuevo), null);
   });

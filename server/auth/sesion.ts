@@ -30,6 +30,11 @@ function claveDe(ctx: Contexto): Promise<CryptoKey> {
 
 export interface UsuarioSesion {
   id: number;
+  /**
+   * Onboarding finished, as read with the token's check. Good for the request
+   * it came with; a long-lived socket asks the database again.
+   */
+  perfilCompleto: boolean;
 }
 
 declare module 'fastify' {
@@ -70,9 +75,13 @@ export async function verificarSesion(ctx: Contexto, token: string): Promise<Usu
   if (!sub || !/^[1-9][0-9]{0,15}$/.test(sub) || typeof version !== 'number') return null;
   const id = Number(sub);
   if (!Number.isSafeInteger(id)) return null;
-  const fila = await ctx.db.selectFrom('usuarios').select(['id', 'token_version']).where('id', '=', id).executeTakeFirst();
+  const fila = await ctx.db
+    .selectFrom('usuarios')
+    .select(['id', 'token_version', 'onboarding_completo'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!fila || Number(fila.token_version) !== version) return null;
-  return { id: Number(fila.id) };
+  return { id: Number(fila.id), perfilCompleto: Number(fila.onboarding_completo) === 1 };
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or null. */

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Contexto } from '../contexto';
+import type { UsuarioSesion } from './sesion';
 import { textoGuardable } from '../db/connect';
 import { ERRORES, fallo, type Texto } from '../errores';
 import { columnaUnicaViolada } from './restricciones';
@@ -116,9 +117,16 @@ export async function usuarioPorCodigo(ctx: Contexto, codigo: string): Promise<n
 /**
  * Refuses (403) a user who never finished onboarding (nickname, birth date,
  * Plim): such accounts cost nothing to make, so they may look around but not
- * give cookies, reply or report.
+ * give cookies, reply or report. Given the request's session, the value its
+ * token check read is used; given an id (a socket's user), it is read now.
  */
-export async function exigirPerfilCompleto(ctx: Contexto, id: number): Promise<void> {
+export async function exigirPerfilCompleto(ctx: Contexto, quien: number | UsuarioSesion): Promise<void> {
+  // The request's own session already read it: no second look.
+  if (typeof quien !== 'number') {
+    if (!quien.perfilCompleto) throw fallo(403, ERRORES.perfilIncompleto);
+    return;
+  }
+  const id = quien;
   const fila = await ctx.db.selectFrom('usuarios').select('onboarding_completo').where('id', '=', id).executeTakeFirst();
   if (!fila) throw fallo(401, ERRORES.tokenInvalido);
   if (Number(fila.onboarding_completo) !== 1) throw fallo(403, ERRORES.perfilIncompleto);

@@ -269,7 +269,7 @@ export function registrarGrupos(rutas: FastifyInstance, ctx: Contexto, limites: 
       const para = leerIdUsuario(req.body.para_user);
       if (para === null) throw fallo(404, TEXTOS.usuarioNoEncontrado);
       if (para === yo) throw fallo(400, TEXTOS.invitacionPropia);
-      await exigirPerfilCompleto(ctx, yo);
+      await exigirPerfilCompleto(ctx, req.usuario);
       await destinatario(ctx, para);
       /** The checks, then (with `escribir`) the invitation: an invitation already pending is answered again. */
       const invitar = (escribir: boolean) =>

@@ -57,7 +57,7 @@ export function registrarSalas(rutas: FastifyInstance, ctx: Contexto, salasCread
   rutas.post<{ Params: { id: string } }>('/salas/:id/unirse', { schema: { params: PARAMS_ID } }, async (req) => {
     const c = await salaDeRuta(ctx, req.params.id);
     // Accounts cost nothing to make: one without a profile looks, but counts as nobody's company.
-    await exigirPerfilCompleto(ctx, req.usuario.id);
+    await exigirPerfilCompleto(ctx, req.usuario);
     const ahora = ctx.ahora().toISOString();
     await enTransaccion(ctx.db, () => asegurarMiembro(ctx.db, c.id, req.usuario.id, ahora));
     return { ok: true };

@@ -147,7 +147,7 @@ export async function registrarEventos(app: FastifyInstance, ctx: Contexto): Pro
     rutas.post<{ Params: { id: string } }>('/eventos/:id/unirse', { schema: { params: PARAMS_ID } }, async (req) => {
       const yo = req.usuario.id;
       const id = idDeRuta(req.params.id, TEXTOS.eventoNoEncontrado);
-      await exigirPerfilCompleto(ctx, yo);
+      await exigirPerfilCompleto(ctx, req.usuario);
       const union = await enTransaccion(ctx.db, () => unirseEvento(ctx.db, id, yo, cuposDe(ctx), ctx.ahora(), zona));
       if (union.primera && union.idCreador !== yo) sinRomper(avisarUnion(ctx, id, union.titulo, union.idCreador, yo));
       return { recompensa: union.recompensa };

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Cupo, HiloGranja, MensajeGranja, PostCreado, TotalGalletas } from '../../src/farm/records';
 import { crearLimitador } from '../auth/limitador';
 import { premiarPlimLleno } from '../coins/plims';
-import { requiereUsuario } from '../auth/sesion';
+import { requiereUsuario, type UsuarioSesion } from '../auth/sesion';
 import { exigirPerfilCompleto } from '../auth/usuarios';
 import type { Contexto } from '../contexto';
 import { conBloqueo, enteroGuardable, type Db } from '../db/connect';
@@ -496,10 +496,10 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
     });
 
     rutas.post<{ Params: { id: string } }>('/granja/mensajes/:id/galleta', { schema: { params: PARAMS_ID } }, async (req) =>
-      cambiarGalleta(ctx, req.usuario.id, req.params.id, 'dar'),
+      cambiarGalleta(ctx, req.usuario, req.params.id, 'dar'),
     );
     rutas.delete<{ Params: { id: string } }>('/granja/mensajes/:id/galleta', { schema: { params: PARAMS_ID } }, async (req) =>
-      cambiarGalleta(ctx, req.usuario.id, req.params.id, 'quitar'),
+      cambiarGalleta(ctx, req.usuario, req.params.id, 'quitar'),
     );
 
     rutas.get<{ Params: { id: string } }>('/granja/:id', { schema: { params: PARAMS_ID } }, async (req): Promise<HiloGranja> => {
@@ -586,10 +586,11 @@ export async function registrarGranja(app: FastifyInstance, ctx: Contexto): Prom
   });
 }
 
-async function cambiarGalleta(ctx: Contexto, yo: number, idTexto: string, accion: 'dar' | 'quitar'): Promise<TotalGalletas> {
+async function cambiarGalleta(ctx: Contexto, usuario: UsuarioSesion, idTexto: string, accion: 'dar' | 'quitar'): Promise<TotalGalletas> {
   const idMensaje = idDeRuta(idTexto, TEXTOS.mensajeNoEncontrado);
+  const yo = usuario.id;
   // Taking a cookie back only undoes; giving one needs a finished profile.
-  if (accion === 'dar') await exigirPerfilCompleto(ctx, yo);
+  if (accion === 'dar') await exigirPerfilCompleto(ctx, usuario);
   const ahora = ctx.ahora().toISOString();
   return enTransaccion(ctx.db, () => galletaEnMensaje(ctx.db, yo, idMensaje, accion, ahora));
 }

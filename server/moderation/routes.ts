@@ -70,7 +70,7 @@ export async function registrarModeracion(app: FastifyInstance, ctx: Contexto): 
       const reportado = leerId(req.body.id_reportado);
       const mensaje = leerId(req.body.id_mensaje);
       if (reportado === yo) throw fallo(400, TEXTOS.reportePropio);
-      await exigirPerfilCompleto(ctx, yo);
+      await exigirPerfilCompleto(ctx, req.usuario);
       // Ids beyond what the tables hold name no message.
       if (reportado === null || mensaje === null) throw fallo(404, TEXTOS.mensajeNoEncontrado);
       const resultado = await crearReporte(ctx.db, { reportador: yo, reportado, mensaje, motivo: req.body.motivo }, ctx.ahora());

@@ -1,11 +1,13 @@
 /**
  * @jest-environment jsdom
  */
-import { abrirCapa, capasAbiertas, elementosEnfocables } from './capasModales.web';
+import { abrirCapa, capasAbiertas, elementosEnfocables, seguirUltimoFoco } from './capasModales.web';
 
 // Capas modales del navegador sobre un <body> como el de la app: la raíz de la app y las capas al lado.
 
 let raiz: HTMLElement;
+// Como la app al arrancar.
+beforeAll(() => seguirUltimoFoco());
 const cierres: (() => void)[] = [];
 
 function html(padre: HTMLElement, marcado: string): HTMLElement {
@@ -71,8 +73,9 @@ describe('capas modales del navegador', () => {
 
   it('un botón que perdió el foco al deshabilitarse mientras trabajaba lo recupera al cerrarse su alerta', () => {
     const entrar = porId('entrar');
-    entrar.setAttribute('disabled', '');
     entrar.blur();
+    entrar.setAttribute('disabled', '');
+    expect(activo()).toBe('BODY');
     const { cerrar } = capa('<div role="alertdialog"><button id="aceptar">Aceptar</button></div>');
     expect(activo()).toBe('aceptar');
     entrar.removeAttribute('disabled');

@@ -23,7 +23,16 @@ const pila: Capa[] = [];
  * alerta: al cerrarla, el foco vuelve a él.
  */
 let ultimoEnfocado: HTMLElement | null = null;
-if (typeof document !== 'undefined') {
+let siguiendoFoco = false;
+
+/**
+ * Empieza a recordar lo último que tuvo el foco; la app lo llama al arrancar
+ * (los módulos se cargan al usarse: esperar a la primera capa sería tarde).
+ * Llamarlo otra vez no hace nada.
+ */
+export function seguirUltimoFoco(): void {
+  if (siguiendoFoco || typeof document === 'undefined') return;
+  siguiendoFoco = true;
   document.addEventListener(
     'focusin',
     (e) => {

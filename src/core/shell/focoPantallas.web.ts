@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { usePathname } from 'expo-router';
+import { seguirUltimoFoco } from '../../ui/capasModales.web';
 
 /*
  * En el navegador la pila de pantallas esconde la de debajo con aria-hidden
@@ -171,6 +172,7 @@ export function useFocoEntrePantallas(): void {
   const primeraRuta = useRef(ruta);
 
   useEffect(() => {
+    seguirUltimoFoco();
     const v = vigilarFocoEntrePantallas();
     vigilante.current = v;
     return () => {
