@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import en from '../src/core/texts/en.json';
 import es from '../src/core/texts/es.json';
 import { clienteApi, type Usuario, wav } from './datos';
-import { captura, contextoMovil, correoNuevo, entornoCompartido, ultimoCorreo } from './harness';
+import { abrirContandoUniones, captura, contextoMovil, correoNuevo, entornoCompartido, esperarUniones, ultimoCorreo } from './harness';
 
 const entorno = entornoCompartido();
 
@@ -89,6 +89,25 @@ for (const idioma of ['es', 'en'] as const) {
     await ctxB.close();
   });
 }
+
+test('a session ended elsewhere while a room is open: the server closes its live connection and the app signs out with the explanation', async () => {
+  const u = await usuarioListo(`Viva${String(Date.now()).slice(-6)}`);
+  const titulo = 'Sala en vivo';
+  const { id: sala } = await api<{ id: number }>('/salas', { method: 'POST', token: u.token, body: { titulo } });
+  const ctx = await contextoMovil(entorno.navegador);
+  const page = await abrirContandoUniones(ctx, entorno.servidor, u.token, `/sala/${sala}?titulo=${encodeURIComponent(titulo)}`);
+  await esperarUniones(page, 1, 'room');
+
+  // A reset elsewhere ends every older session; the room's screen makes no call of its own, only its socket hears it.
+  await api('/password/olvidada', { method: 'POST', body: { mail: u.mail } });
+  await api('/password/restablecer', { method: 'POST', body: { mail: u.mail, codigo: await codigoDelBuzon(u.mail), password: 'otraclave456' } });
+
+  await page.waitForURL('**/login', { timeout: 20_000 });
+  const aviso = page.getByRole('alertdialog');
+  await aviso.getByText(es.auth.sesionTerminadaTitulo, { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => window.localStorage.getItem('jwt')), null, 'the dead token is gone');
+  await ctx.close();
+});
 
 test('a wrong password at sign-in stays on the sign-in screen with its own error', async () => {
   const u = await usuarioListo(`Mal${String(Date.now()).slice(-6)}`);

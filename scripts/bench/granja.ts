@@ -33,6 +33,7 @@ export function llamadasLectura(s: Siembra): { nombre: string; path: string }[] 
     { nombre: 'GET /granja?seguidos=1', path: '/granja?seguidos=1' },
     { nombre: 'GET /granja/mapa (no centre)', path: '/granja/mapa' },
     { nombre: `GET /granja/mapa (centre ${c.nombre}, 50 km)`, path: `/granja/mapa?lat=${c.lat}&lng=${c.lng}` },
+    { nombre: 'GET /granja/novedades?desde=<20 below the newest>', path: `/granja/novedades?desde=${s.idPostReciente}` },
   ];
 }
 

@@ -52,6 +52,8 @@ export interface Siembra {
   visor: number;
   /** A post in the middle of the feed (a cursor for `antes`). */
   idPostMedio: number;
+  /** The post 20 below the newest: the news after it are what a farm opened a moment ago asks for. */
+  idPostReciente: number;
   /** Messages the viewer may give a cookie to and has not given one yet, in a fixed shuffled order. */
   mensajesParaGalleta: number[];
   ciudades: readonly Ciudad[];
@@ -445,6 +447,7 @@ function generar(o: Required<Omit<OpcionesSiembra, 'dataDir'>>, especies: Especi
     siembra: {
       visor: VISOR,
       idPostMedio: Math.max(1, Math.floor(N / 2)),
+      idPostReciente: Math.max(1, N - 20),
       mensajesParaGalleta: paraGalleta,
       ciudades: CIUDADES.map(({ nombre, lat, lng }) => ({ nombre, lat, lng })),
       filas: {

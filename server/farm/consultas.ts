@@ -223,13 +223,43 @@ function idsDePagina(db: Db, yo: number, filtros: FiltrosFeed, limite: number) {
 
 /**
  * The ids of the newest `limite` posts (before `antes`) that `yo` may see by
- * the authors of `autores` (a one-column query, `id`): each author's newest
- * `limite` read on the index by author, one author after another, and the
- * newest of all those. PostgreSQL takes each author's posts in a lateral
- * join. SQLite has none: there each author's posts are those from the
- * author's `limite`-th newest on, a bound its planner puts on the same index.
+ * the authors of `autores` (a one-column query, `id`), read on the index by
+ * author in two passes, so that the work follows the number of authors and
+ * not how much each of them posted:
+ * - the floor: each author's newest post (one index step each), and the
+ *   `limite`-th newest of those. At least `limite` posts lie at or above it
+ *   (those newest ones), so the whole page does too;
+ * - each author's posts down to the floor, at most `limite` of them, and the
+ *   newest of all those.
+ * With fewer than `limite` authors who have a post to show there is no floor:
+ * each author's newest `limite` count. PostgreSQL takes each author's posts in
+ * a lateral join. SQLite has none: there each author's posts are those from a
+ * bound on, which its planner puts on the same index: the author's `limite`-th
+ * newest at or above the floor when there are that many, else the floor.
  */
 function idsPorAutor(db: Db, yo: number, autores: ReturnType<typeof autoresFiltrados>, antes: number | undefined, limite: number) {
+  const ultimos = db
+    .selectFrom(autores.as('a2'))
+    .select((eb) =>
+      db
+        .selectFrom('posts as p2')
+        .select('p2.id_post')
+        .where('p2.id_user', '=', eb.ref('a2.id'))
+        .where(postVisible2(db, yo))
+        .$if(antes !== undefined, (q) => q.where('p2.id_post', '<', antes as number))
+        .orderBy('p2.id_post', 'desc')
+        .limit(1)
+        .as('ultimo'),
+    )
+    .as('u');
+  const suelo = db
+    .selectFrom(ultimos)
+    .select('u.ultimo')
+    .where('u.ultimo', 'is not', null)
+    .orderBy('u.ultimo', 'desc')
+    .limit(1)
+    .offset(limite - 1);
+
   if (esPostgres(db)) {
     return db
       .selectFrom(autores.as('a'))
@@ -241,6 +271,7 @@ function idsPorAutor(db: Db, yo: number, autores: ReturnType<typeof autoresFiltr
             .whereRef('p.id_user', '=', 'a.id')
             .where(postVisible(db, yo))
             .$if(antes !== undefined, (q) => q.where('p.id_post', '<', antes as number))
+            .where((eb2) => eb2('p.id_post', '>=', eb2.fn.coalesce(suelo, eb2.lit(0))))
             .orderBy('p.id_post', 'desc')
             .limit(limite)
             .as('x'),
@@ -256,24 +287,21 @@ function idsPorAutor(db: Db, yo: number, autores: ReturnType<typeof autoresFiltr
     .select('p.id_post')
     .where(postVisible(db, yo))
     .$if(antes !== undefined, (q) => q.where('p.id_post', '<', antes as number))
-    .where((eb) =>
-      eb(
-        'p.id_post',
-        '>=',
-        eb.fn.coalesce(
-          db
-            .selectFrom('posts as p2')
-            .select('p2.id_post')
-            .where('p2.id_user', '=', eb.ref('a.id'))
-            .where(postVisible2(db, yo))
-            .$if(antes !== undefined, (q) => q.where('p2.id_post', '<', antes as number))
-            .orderBy('p2.id_post', 'desc')
-            .limit(1)
-            .offset(limite - 1),
-          eb.lit(0),
-        ),
-      ),
-    )
+    .where((eb) => {
+      const desde = eb.fn.coalesce(suelo, eb.lit(0));
+      // The author's `limite`-th newest at or above the floor, when there are that many; else the floor.
+      const tope = db
+        .selectFrom('posts as p2')
+        .select('p2.id_post')
+        .where('p2.id_user', '=', eb.ref('a.id'))
+        .where(postVisible2(db, yo))
+        .$if(antes !== undefined, (q) => q.where('p2.id_post', '<', antes as number))
+        .where('p2.id_post', '>=', desde)
+        .orderBy('p2.id_post', 'desc')
+        .limit(1)
+        .offset(limite - 1);
+      return eb('p.id_post', '>=', eb.fn.coalesce(tope, desde));
+    })
     .orderBy('p.id_post', 'desc')
     .limit(limite);
 }

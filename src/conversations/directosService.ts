@@ -1,4 +1,4 @@
-import { ErrorApi, esObjeto, getToken, leerJson, request } from '../core/api';
+import { avisarTokenRechazado, ErrorApi, esObjeto, getToken, leerJson, request } from '../core/api';
 import { baseUrl } from '../core/config';
 import type { QuienMeEscribe } from '../core/session';
 import type { IdUsuario } from '../social/records';
@@ -47,6 +47,8 @@ export async function enviarSolicitud(para_user: IdUsuario, mensaje: string): Pr
   if (respuesta.status >= 200 && respuesta.status <= 299) {
     return { estado: 'enviada', id: String(data.id) };
   }
+  // Como en cualquier otra llamada: un 401 con el token guardado cierra la sesión.
+  if (respuesta.status === 401 && token) avisarTokenRechazado(token);
   const error = data.error === undefined || data.error === null ? `Error ${respuesta.status}` : String(data.error);
   throw new ErrorApi(error, respuesta.status, leido);
 }

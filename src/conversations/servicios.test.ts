@@ -1,4 +1,4 @@
-import { ErrorApi, estaOffline, getMantenimiento, request, saveToken, clearToken } from '../core/api';
+import { ErrorApi, estaOffline, getMantenimiento, onTokenRechazado, request, saveToken, clearToken } from '../core/api';
 import { baseUrl } from '../core/config';
 import { fijarIdioma } from '../core/texts';
 import * as eventos from './chatEventoService';
@@ -124,6 +124,20 @@ describe('enviarSolicitud', () => {
     // Esta llamada no toca los estados de conexión ni de mantenimiento.
     expect(getMantenimiento()).toBeNull();
     expect(estaOffline()).toBe(false);
+  });
+
+  it.each<[string, boolean, number, string[]]>([
+    ['un 401 con el token guardado avisa de la sesión rechazada', true, 401, ['tok-ana']],
+    ['un 401 sin token es una respuesta más', false, 401, []],
+    ['un 403 no dice nada de la sesión', true, 403, []],
+  ])('%s', async (_caso, conToken, status, avisos) => {
+    if (!conToken) await clearToken();
+    const oidos: string[] = [];
+    const dejar = onTokenRechazado((t) => oidos.push(t));
+    mFetch.mockResolvedValueOnce(respuesta(status, '{"error": "Token no válido"}'));
+    await expect(directos.enviarSolicitud(42, 'hola')).rejects.toMatchObject({ status });
+    dejar();
+    expect(oidos).toEqual(avisos);
   });
 
   it('un fallo de red llega tal cual y no marca sin conexión', async () => {

@@ -1,4 +1,4 @@
-import { baseUrl, clearToken, estaOffline, getMantenimiento, saveToken, setMantenimiento, setOffline } from '../core/api';
+import { baseUrl, clearToken, estaOffline, getMantenimiento, onTokenRechazado, saveToken, setMantenimiento, setOffline } from '../core/api';
 import { config } from '../core/config';
 import { fijarIdioma } from '../core/texts';
 import {
@@ -225,6 +225,20 @@ describe('crearPost', () => {
     responderCon(r);
     await expect(crearPost(base)).rejects.toMatchObject({ message: mensaje, status: r.status });
     expect(getMantenimiento()).toBeNull();
+  });
+
+  it.each<[string, string | null, number, string[]]>([
+    ['un 401 con el token guardado avisa de la sesión rechazada', 'tok-viejo', 401, ['tok-viejo']],
+    ['un 401 sin token es una respuesta más', null, 401, []],
+    ['otro rechazo no dice nada de la sesión', 'tok-viejo', 403, []],
+  ])('%s', async (_caso, token, status, avisos) => {
+    if (token) await saveToken(token);
+    const oidos: string[] = [];
+    const dejar = onTokenRechazado((t) => oidos.push(t));
+    responderCon({ status, cuerpo: '{"error":"Token no válido"}' });
+    await expect(crearPost(base)).rejects.toMatchObject({ status });
+    dejar();
+    expect(oidos).toEqual(avisos);
   });
 
   it('un 2xx que no es JSON falla al leerlo', async () => {

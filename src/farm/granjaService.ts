@@ -1,4 +1,4 @@
-import { baseUrl, ErrorApi, esObjeto, getToken, request } from '../core/api';
+import { avisarTokenRechazado, baseUrl, ErrorApi, esObjeto, getToken, request } from '../core/api';
 import { config } from '../core/config';
 import { parteArchivo } from '../platform/archivoSubida';
 import type {
@@ -192,6 +192,8 @@ export async function crearPost(datos: NuevoPostDatos): Promise<PostCreado> {
   }
 
   if (!correcta) {
+    // Como en cualquier otra llamada: un 401 con el token guardado cierra la sesión.
+    if (respuesta.status === 401 && token) avisarTokenRechazado(token);
     const error = esObjeto(data) && data.error !== undefined && data.error !== null ? String(data.error) : null;
     throw new ErrorApi(error ?? `Error ${respuesta.status}`, respuesta.status, data);
   }

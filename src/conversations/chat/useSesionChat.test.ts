@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { ErrorApi, getToken } from '../../core/api';
 import { pendiente } from '../../core/pruebas/pendiente';
-import { getAvatares, type Perfil } from '../../core/session';
+import { getAvatares, getPerfil, type Perfil } from '../../core/session';
 import type { Avatar } from '../../social/records';
 import { crearSocket, getMensajes, marcarLeido } from '../chatEventoService';
 import { getMensajesDirecto, marcarLeidoDirecto } from '../directosService';
@@ -10,12 +10,12 @@ import { SocketFalso } from '../pruebas/socketFalso';
 import type { MensajeChat, TipoChat } from '../records';
 import { getMensajesSala, marcarLeidoSala, unirseSala } from '../salasService';
 import { DOBLE_TOQUE_MS } from './logica';
-import { useSesionChat, type OpcionesSesionChat } from './useSesionChat';
+import { REINTENTO_SOCKET_MS, useSesionChat, type OpcionesSesionChat } from './useSesionChat';
 
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 let mockPerfil: Partial<Perfil> | null = null;
-jest.mock('../../core/session', () => ({ useSession: () => ({ perfil: mockPerfil }), getAvatares: jest.fn() }));
+jest.mock('../../core/session', () => ({ useSession: () => ({ perfil: mockPerfil }), getAvatares: jest.fn(), getPerfil: jest.fn() }));
 jest.mock('../../core/api', () => ({ ...jest.requireActual<typeof import('../../core/api')>('../../core/api'), getToken: jest.fn() }));
 jest.mock('../moderacion', () => ({ getBloqueos: jest.fn() }));
 jest.mock('../salasService', () => ({ getMensajesSala: jest.fn(), marcarLeidoSala: jest.fn(), unirseSala: jest.fn() }));
@@ -90,8 +90,8 @@ describe('apertura', () => {
     ['evento', '40', 'unirse-conversacion', { id_evento: 40 }],
   ])('%s: cada "connect" borra el error y se une a su canal con el id como número', async (tipo, id, evento, carga) => {
     const { result } = await abrir({ tipo, id });
-    act(() => socket.llega('connect_error', new Error('unauthorized')));
-    expect(result.current.error).toBe('unauthorized');
+    act(() => socket.llega('connect_error', new Error('websocket error')));
+    expect(result.current.error).toBe('Sin conexión en vivo con el chat. Reintentando…');
     act(() => socket.llega('connect'));
     expect(result.current.error).toBeNull();
     act(() => socket.llega('connect'));
@@ -175,6 +175,35 @@ describe('apertura', () => {
     expect(historiales.directo).toHaveBeenLastCalledWith('4');
     act(() => primero.llega('mensaje-directo', mensaje(2)));
     expect(ids(result)).toEqual([50]);
+  });
+});
+
+describe('socket rechazado o cerrado por el servidor', () => {
+  const mPerfil = jest.mocked(getPerfil);
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // [caso, lo que llega, la sesión sigue valiendo, se pregunta por la sesión]
+  it.each<[string, [string, unknown], boolean, boolean]>([
+    ['rechazo por la sesión, que sigue valiendo', ['connect_error', new Error('unauthorized')], true, true],
+    ['rechazo por la sesión, que terminó', ['connect_error', new Error('unauthorized')], false, true],
+    ['cierre desde el servidor', ['disconnect', 'io server disconnect'], true, true],
+    ['fallo de transporte: Socket.IO reintenta solo', ['connect_error', new Error('websocket error')], true, false],
+    ['corte de red: Socket.IO reintenta solo', ['disconnect', 'transport close'], true, false],
+  ])('%s', async (_caso, [evento, dato], valeLaSesion, pregunta) => {
+    if (valeLaSesion) mPerfil.mockResolvedValue({ id: YO } as Perfil);
+    // Un 401: la llamada normal cierra la sesión y la pantalla se va.
+    else mPerfil.mockRejectedValue(new ErrorApi('Token no válido', 401));
+    const { result, unmount } = await abrir();
+    expect(socket.conexiones).toBe(1);
+    act(() => socket.llega(evento, dato));
+    await flush();
+    expect(mPerfil).toHaveBeenCalledTimes(pregunta ? 1 : 0);
+    if (evento === 'connect_error' || pregunta) expect(result.current.error).toBe('Sin conexión en vivo con el chat. Reintentando…');
+    if (!valeLaSesion) unmount();
+    await act(async () => jest.advanceTimersByTime(REINTENTO_SOCKET_MS));
+    // Solo vuelve a conectar quien preguntó y sigue en la pantalla.
+    expect(socket.conexiones).toBe(pregunta && valeLaSesion ? 2 : 1);
   });
 });
 

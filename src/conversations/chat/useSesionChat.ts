@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useRouter } from 'expo-router';
 import { baseUrl, esObjeto, getToken, msg } from '../../core/api';
-import { getAvatares, useSession } from '../../core/session';
+import { getAvatares, getPerfil, useSession } from '../../core/session';
+import { t } from '../../core/texts';
 import type { Avatar } from '../../social/records';
 import { crearSocket, getMensajes, marcarLeido, type SocketChat } from '../chatEventoService';
 import { getMensajesDirecto, marcarLeidoDirecto } from '../directosService';
@@ -62,6 +63,9 @@ export interface SesionChat {
   /** La foto del Plim del autor, o undefined si el catálogo no lo tiene. */
   urlAvatar: (m: MensajeChat) => string | undefined;
 }
+
+/** Tras un rechazo del socket o un cierre desde el servidor, lo que se espera para volver a conectar. */
+export const REINTENTO_SOCKET_MS = 5000;
 
 /** Una apertura de la conversación: se cierra al salir de la pantalla o al cambiar de conversación. */
 interface Apertura {
@@ -188,9 +192,31 @@ export function useSesionChat({ tipo, id, unido: unidoAlAbrir = true }: Opciones
         const cambio = g as unknown as GalletaActualizada;
         setMensajes((lista) => fijarGalletas(lista, cambio));
       });
+      /*
+       * El socket no dice por qué se le cierra la puerta a una sesión: una
+       * llamada normal lo averigua. Si la sesión terminó, su 401 la cierra como
+       * cualquier otro (a entrar, con la explicación, y esta pantalla se va);
+       * si no, fue un tropiezo del servidor y se vuelve a conectar al rato
+       * (Socket.IO no lo hace solo tras un rechazo o un cierre del servidor).
+       */
+      const revisarSesion = () => {
+        void getPerfil()
+          .catch(() => undefined)
+          .then(() => {
+            setTimeout(() => {
+              if (!esta.cerrada) socket.connect();
+            }, REINTENTO_SOCKET_MS);
+          });
+      };
       socket.on('connect_error', (e: unknown) => {
         if (esta.cerrada) return;
-        setError(e instanceof Error ? e.message : msg(e));
+        setError(t('chat.sinVivo'));
+        if (e instanceof Error && e.message === 'unauthorized') revisarSesion();
+      });
+      socket.on('disconnect', (motivo: unknown) => {
+        if (esta.cerrada || motivo !== 'io server disconnect') return;
+        setError(t('chat.sinVivo'));
+        revisarSesion();
       });
       setCargando(false);
       socket.connect();

@@ -30,8 +30,12 @@ export class SocketFalso implements SocketChat {
     return this;
   }
 
+  /** Veces que se pidió conectar. */
+  conexiones = 0;
+
   connect(): this {
     this.conectado = true;
+    this.conexiones += 1;
     return this;
   }
 

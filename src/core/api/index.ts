@@ -1,7 +1,7 @@
 export { request, msg, ErrorApi, SIN_CONEXION, EN_MANTENIMIENTO, esObjeto, leerJson } from './request';
 export type { OpcionesRequest, Metodo, ObjetoJson } from './request';
 export { getToken, saveToken, clearToken } from './token';
-export { onTokenRechazado } from './rechazo';
+export { avisarTokenRechazado, onTokenRechazado } from './rechazo';
 export type { OyenteRechazo } from './rechazo';
 export {
   getMantenimiento,
