@@ -109,7 +109,9 @@ export async function medirCarga(base: Base, a: AjustesCarga): Promise<Seccion> 
     for (const l of llamadasLectura(s)) {
       const cuerpo = exigirCorrecta(await pedir(pReal, token, { method: 'GET', path: l.path }), l.nombre);
       const lista: unknown = JSON.parse(cuerpo.toString('utf8'));
-      if (!Array.isArray(lista) || lista.length === 0) throw new Error(`${l.nombre}: the real server answered an empty list; the seeded farm should fill it`);
+      // A list with rows, or the news with posts to count.
+      const lleno = Array.isArray(lista) ? lista.length > 0 : Number((lista as { nuevos?: unknown } | null)?.nuevos) > 0;
+      if (!lleno) throw new Error(`${l.nombre}: the real server answered an empty list; the seeded farm should fill it`);
       respuestas[l.path] = cuerpo.toString('utf8');
       bytes.set(l.nombre, cuerpo.length);
     }
