@@ -47,3 +47,16 @@ test('an idle PostgreSQL connection ended by the server ends neither the process
     await s.cerrar();
   }
 });
+
+test("the server's PostgreSQL connections run without JIT compilation", { skip: !URL_POSTGRES && 'PostgreSQL only' }, async () => {
+  const s = await crearServidor();
+  try {
+    // Every connection of the pool, not only the first: several at once.
+    const vistas = await Promise.all(
+      Array.from({ length: 4 }, () => s.db.transaction().execute(async (trx) => (await sql<{ jit: string }>`SHOW jit`.execute(trx)).rows[0].jit)),
+    );
+    assert.deepEqual(vistas, ['off', 'off', 'off', 'off']);
+  } finally {
+    await s.cerrar();
+  }
+});

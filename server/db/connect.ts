@@ -22,7 +22,10 @@ const conexiones = new WeakMap<Db, ConexionSqlite>();
 /** Opens the database: PostgreSQL when a connection string is given, else SQLite under the data folder. */
 export function abrirDb(opciones: OpcionesDb): Db {
   if (opciones.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opciones.databaseUrl, max: 10 });
+    // JIT compilation pays off on long analytical queries; on this server's
+    // short ones its compile time (tens of milliseconds, on plans whose estimate
+    // is high but whose work is small) would be most of the answer's time.
+    const pool = new pg.Pool({ connectionString: opciones.databaseUrl, max: 10, options: '-c jit=off' });
     // An idle connection that breaks (the database restarted, the network dropped
     // it) has already left the pool, and the next query opens a new one; unheard,
     // its error would end the whole process.

@@ -261,8 +261,11 @@ function idsPorAutor(db: Db, yo: number, autores: ReturnType<typeof autoresFiltr
     .offset(limite - 1);
 
   if (esPostgres(db)) {
+    // The floor as a one-row table joined once: inside the lateral its cost would be counted once per author.
+    const desde = db.selectNoFrom((eb) => eb.fn.coalesce(suelo, eb.lit(0)).as('valor')).as('s');
     return db
       .selectFrom(autores.as('a'))
+      .innerJoin(desde, (j) => j.onTrue())
       .innerJoinLateral(
         (eb) =>
           eb
@@ -271,7 +274,7 @@ function idsPorAutor(db: Db, yo: number, autores: ReturnType<typeof autoresFiltr
             .whereRef('p.id_user', '=', 'a.id')
             .where(postVisible(db, yo))
             .$if(antes !== undefined, (q) => q.where('p.id_post', '<', antes as number))
-            .where((eb2) => eb2('p.id_post', '>=', eb2.fn.coalesce(suelo, eb2.lit(0))))
+            .whereRef('p.id_post', '>=', 's.valor')
             .orderBy('p.id_post', 'desc')
             .limit(limite)
             .as('x'),
