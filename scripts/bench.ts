@@ -26,7 +26,7 @@
  * create databases), and removed at the end unless BENCH_KEEP=1.
  *
  * Settings (environment): BENCH_SECONDS (5) per round, BENCH_ROUNDS (3) per
- * server, BENCH_CONNECTIONS (64), BENCH_SAMPLES (50) requests per call in the
+ * server, BENCH_CONNECTIONS (64), BENCH_SAMPLES (200) requests per call in the
  * latency section, BENCH_POSTS (100000) and BENCH_USERS (2000) for the large
  * farm, BENCH_OUT (scripts/bench/RESULTADOS.md) the results file, BENCH_LABEL
  * what the results say was measured (default: the checkout's commit).
@@ -91,7 +91,7 @@ async function main(): Promise<void> {
     segundos: entero('BENCH_SECONDS', process.env.BENCH_SECONDS, 5, 1),
     rondas: entero('BENCH_ROUNDS', process.env.BENCH_ROUNDS, 3, 1),
     conexiones: entero('BENCH_CONNECTIONS', process.env.BENCH_CONNECTIONS, 64, 1),
-    muestras: entero('BENCH_SAMPLES', process.env.BENCH_SAMPLES, 50, 1),
+    muestras: entero('BENCH_SAMPLES', process.env.BENCH_SAMPLES, 200, 1),
   };
   const posts = entero('BENCH_POSTS', process.env.BENCH_POSTS, 100_000, 1000);
   const usuarios = entero('BENCH_USERS', process.env.BENCH_USERS, 2000, 200);
