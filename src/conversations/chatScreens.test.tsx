@@ -273,7 +273,7 @@ describe('la vista del chat', () => {
   it('un error del socket sale en la línea de arriba y la siguiente conexión lo quita', async () => {
     await pintar(SalaScreen, { id: '12' });
     act(() => socket.llega('connect_error', new Error('websocket error')));
-    expect(screen.getByTestId('chat-error')).toHaveTextContent('websocket error');
+    expect(screen.getByTestId('chat-error')).toHaveTextContent('Sin conexión en vivo con el chat. Reintentando…');
     act(() => socket.llega('connect'));
     expect(screen.queryByTestId('chat-error')).toBeNull();
   });
